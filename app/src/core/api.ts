@@ -1,0 +1,206 @@
+import { Capacitor } from '@capacitor/core';
+import { config } from '../config';
+import { isRecord } from './records';
+
+export type Json = Record<string, unknown>;
+
+export class ApiException extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiException';
+    this.status = status;
+  }
+
+  // What the user sees is the message alone, never "ApiException: …".
+  override toString(): string {
+    return this.message;
+  }
+}
+
+const NO_CONNECTION = 'Tidak ada koneksi internet. Periksa jaringan kamu.';
+const TIMED_OUT = 'Server terlalu lama merespons. Coba lagi.';
+const SESSION_ENDED = 'Sesi berakhir. Silakan login lagi.';
+const BAD_PATH = 'Alamat permintaan tidak valid.';
+
+/** Percent-encodes one value taken from a record (an order code, an id, a slug) as one path segment. */
+export function segment(value: unknown): string {
+  return encodeURIComponent(String(value));
+}
+
+// "." and ".." (also percent-encoded) are folded away by URL parsing, so a record value
+// made of dots would silently send the request to another endpoint.
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+function encodeQuery(query: Record<string, string>): string {
+  return Object.entries(query)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function runtimeTag(): string {
+  return Capacitor.getPlatform();
+}
+
+export class Api {
+  token?: string;
+  appVersion = '1.0.0';
+
+  private readonly base: string;
+  private readonly timeoutMs: number;
+  private readonly uploadTimeoutMs: number;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(
+    options: {
+      base?: string;
+      timeoutMs?: number;
+      uploadTimeoutMs?: number;
+      fetch?: typeof fetch;
+    } = {},
+  ) {
+    this.base = (options.base ?? config.apiBase).replace(/\/+$/, '');
+    this.timeoutMs = options.timeoutMs ?? 40_000;
+    this.uploadTimeoutMs = options.uploadTimeoutMs ?? 90_000;
+    // The platform's fetch keeps one pooled connection set for every call.
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  get(path: string, options: { query?: Record<string, string> } = {}): Promise<Json> {
+    const query = options.query ? encodeQuery(options.query) : '';
+    return this.json('GET', path, undefined, query);
+  }
+
+  post(path: string, body?: Json): Promise<Json> {
+    return this.json('POST', path, body ?? {});
+  }
+
+  patch(path: string, body: Json): Promise<Json> {
+    return this.json('PATCH', path, body);
+  }
+
+  delete(path: string): Promise<Json> {
+    return this.json('DELETE', path, undefined);
+  }
+
+  async upload(
+    path: string,
+    files: Record<string, Blob | File>,
+    options: { fields?: Record<string, string> } = {},
+  ): Promise<Json> {
+    const url = this.address(path);
+    const form = new FormData();
+    for (const [name, value] of Object.entries(options.fields ?? {})) {
+      form.append(name, value);
+    }
+    for (const [name, file] of Object.entries(files)) {
+      const fileName = (typeof File !== 'undefined' && file instanceof File && file.name) || 'file';
+      form.append(name, new Blob([file], { type: 'application/octet-stream' }), fileName);
+    }
+
+    // The upload's limit covers the wait for the response to start; its body is read after,
+    // and a failure while reading it reaches the caller as it is.
+    const response = await this.guard(
+      (signal) =>
+        this.fetchImpl(url, {
+          method: 'POST',
+          headers: this.headers({ json: false }),
+          body: form,
+          signal,
+        }),
+      this.uploadTimeoutMs,
+    );
+    const text = await response.text();
+    return this.decode(response.status, text);
+  }
+
+  private json(method: string, path: string, body: Json | undefined, query = ''): Promise<Json> {
+    const send = async (signal: AbortSignal): Promise<Json> => {
+      const url = this.address(path) + (query ? `?${query}` : '');
+      const response = await this.fetchImpl(url, {
+        method,
+        headers: this.headers(),
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal,
+      });
+      // The limit covers the complete response, body included.
+      const text = await response.text();
+      return this.decode(response.status, text);
+    };
+    return this.guard(send, this.timeoutMs);
+  }
+
+  private address(path: string): string {
+    const relative = path.replace(/^\/+/, '');
+    if (relative.split(/[/?#]/).some((part) => DOT_SEGMENT.test(part))) {
+      throw new ApiException(BAD_PATH, 0);
+    }
+    return `${this.base}/${relative}`;
+  }
+
+  private headers({ json = true }: { json?: boolean } = {}): Record<string, string> {
+    const agent = `DUVIZOVU/${this.appVersion} (${runtimeTag()})`;
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      // Browsers drop a User-Agent set on fetch, so the same value also travels as X-Client.
+      'User-Agent': agent,
+      'X-Client': agent,
+    };
+    if (json) headers['Content-Type'] = 'application/json';
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  private async guard<T>(send: (signal: AbortSignal) => Promise<T>, timeoutMs: number): Promise<T> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    try {
+      return await send(controller.signal);
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      if (timedOut) throw new ApiException(TIMED_OUT, 0);
+      // fetch rejects with a TypeError for every network-level failure (refused, reset,
+      // unknown host, offline), in browsers and in Node alike.
+      if (error instanceof TypeError) throw new ApiException(NO_CONNECTION, 0);
+      throw new ApiException(`Gagal menghubungi server: ${failureText(error)}`, 0);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private decode(status: number, text: string): Json {
+    let envelope: Json = {};
+    try {
+      const parsed: unknown = JSON.parse(text);
+      envelope = isRecord(parsed) ? parsed : { data: parsed };
+    } catch {
+      envelope = {};
+    }
+    if (status >= 200 && status <= 299) return envelope;
+
+    const own = envelope.message;
+    if (status === 401) {
+      throw new ApiException(own != null ? asText(own) : SESSION_ENDED, 401);
+    }
+    let message = own != null ? asText(own) : `Terjadi kesalahan (${status}).`;
+    const errors = envelope.errors;
+    if (isRecord(errors)) {
+      const first = Object.values(errors)[0];
+      if (Array.isArray(first) && first.length > 0) message = asText(first[0]);
+    }
+    throw new ApiException(message, status);
+  }
+}

@@ -1,0 +1,355 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Times are ISO 8601 texts in UTC ("2026-12-19T10:00:00.000Z") on both SQLite and PostgreSQL,
+// so ordering by text is ordering by time and nothing depends on a driver's date parsing.
+type Time = string;
+type Id = Generated<number>;
+// Booleans are stored as 0/1 integers so that one migration serves both databases.
+type Flag = ColumnType<number, number | undefined, number>;
+
+export type Role = 'customer' | 'technician' | 'tenant' | 'superadmin';
+export type OrderStatus =
+  | 'pending'
+  | 'searching'
+  | 'assigned'
+  | 'on_the_way'
+  | 'working'
+  | 'done'
+  | 'completed'
+  | 'cancelled';
+
+export interface UsersTable {
+  id: Id;
+  role: Role;
+  name: string;
+  email: string | null; // normalised: trimmed, lower-cased; unique
+  phone: string | null; // normalised: digits with the 62 prefix; unique
+  password_hash: string | null; // scrypt; null for OTP-only accounts
+  avatar_path: string | null;
+  tenant_id: number | null; // the partner a technician works for
+  is_online: Flag;
+  is_verified: Flag;
+  rating_avg: ColumnType<number, number | undefined, number>;
+  rating_count: ColumnType<number, number | undefined, number>;
+  // latest known position of a technician
+  lat: number | null;
+  lng: number | null;
+  location_at: Time | null;
+  location_order_code: string | null;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface TokensTable {
+  id: Id;
+  user_id: number;
+  token_hash: string; // SHA-256 hex of the bearer token; the token itself is never stored
+  created_at: Time;
+  last_used_at: Time;
+}
+
+export interface OtpCodesTable {
+  id: Id;
+  identifier: string; // normalised identifier
+  code_hmac: string;
+  attempts: ColumnType<number, number | undefined, number>;
+  expires_at: Time;
+  used_at: Time | null;
+  client_ip: string;
+  created_at: Time;
+}
+
+// Failed sign-in attempts, counted for locks; a successful sign-in clears the identifier's rows.
+export interface AuthFailuresTable {
+  id: Id;
+  kind: 'password' | 'otp';
+  identifier: string;
+  created_at: Time;
+}
+
+export interface TenantsTable {
+  id: Id;
+  owner_id: number; // the user with role tenant
+  name: string;
+  about: string | null;
+  phone: string | null;
+  address: string | null;
+  city: string | null;
+  lat: number | null;
+  lng: number | null;
+  id_number: string | null; // identity card number; never logged
+  logo_path: string | null;
+  kyc_status: 'pending' | 'approved' | 'rejected';
+  verified: Flag;
+  commission_rate: ColumnType<number, number | undefined, number>; // percent, default 10
+  rating_avg: ColumnType<number, number | undefined, number>;
+  rating_count: ColumnType<number, number | undefined, number>;
+  created_at: Time;
+  updated_at: Time;
+}
+
+// Bounded history of technician positions (the latest point also lives on the user row).
+export interface TechnicianPositionsTable {
+  id: Id;
+  technician_id: number;
+  order_code: string | null;
+  lat: number;
+  lng: number;
+  accuracy: number | null;
+  created_at: Time;
+}
+
+export interface CategoriesTable {
+  id: Id;
+  slug: string;
+  name: string;
+  icon: string;
+  color: string;
+  sort_order: ColumnType<number, number | undefined, number>;
+}
+
+export interface BannersTable {
+  id: Id;
+  title: string;
+  subtitle: string;
+  cta: string;
+  color: string;
+  sort_order: ColumnType<number, number | undefined, number>;
+  is_active: Flag;
+}
+
+export interface ServicesTable {
+  id: Id;
+  tenant_id: number;
+  category_id: number | null;
+  slug: string;
+  name: string;
+  description: string;
+  cover_path: string | null;
+  unit: string;
+  price_from: number;
+  duration_min: number;
+  rating_avg: ColumnType<number, number | undefined, number>;
+  rating_count: ColumnType<number, number | undefined, number>;
+  sold_count: ColumnType<number, number | undefined, number>;
+  is_active: Flag;
+  // lower-cased name, description, category and partner name, kept for case-insensitive search
+  search_text: string;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface ServicePackagesTable {
+  id: Id;
+  service_id: number;
+  name: string;
+  description: string;
+  price: number;
+  duration_min: number | null;
+  sort_order: ColumnType<number, number | undefined, number>;
+  is_active: Flag;
+  created_at: Time;
+}
+
+export interface VouchersTable {
+  id: Id;
+  code: string; // stored upper-case; matched case-insensitively
+  type: 'percent' | 'fixed';
+  value: number;
+  max_discount: number | null; // cap of a percent voucher
+  min_spend: ColumnType<number, number | undefined, number>;
+  starts_at: Time | null;
+  ends_at: Time | null;
+  quota: number | null;
+  used_count: ColumnType<number, number | undefined, number>;
+  is_active: Flag;
+  show_on_home: Flag;
+  created_at: Time;
+}
+
+export interface CartItemsTable {
+  id: Id;
+  user_id: number;
+  service_package_id: number;
+  qty: number;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface AddressesTable {
+  id: Id;
+  user_id: number;
+  label: string;
+  recipient_name: string;
+  phone: string;
+  address: string;
+  city: string;
+  district: string;
+  postal_code: string;
+  notes: string;
+  lat: number | null;
+  lng: number | null;
+  is_default: Flag;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface OrdersTable {
+  id: Id;
+  code: string;
+  customer_id: number;
+  tenant_id: number;
+  technician_id: number | null;
+  address_id: number | null;
+  // the address as it was when ordered
+  recipient_name: string;
+  phone: string;
+  address: string;
+  city: string;
+  notes: string;
+  lat: number | null;
+  lng: number | null;
+  schedule_at: Time | null;
+  payment_method: 'transfer' | 'cod';
+  payment_status: 'unpaid' | 'pending' | 'paid';
+  status: OrderStatus;
+  subtotal: number;
+  discount: number;
+  total: number;
+  voucher_id: number | null;
+  voucher_code: string | null;
+  commission: ColumnType<number, number | undefined, number>;
+  cancel_reason: string | null;
+  created_at: Time;
+  updated_at: Time;
+  completed_at: Time | null;
+}
+
+export interface OrderItemsTable {
+  id: Id;
+  order_id: number;
+  service_id: number;
+  service_package_id: number;
+  name: string; // service name at ordering time
+  package_name: string;
+  price: number; // unit price at ordering time
+  qty: number;
+  subtotal: number;
+}
+
+export interface OrderTimelineTable {
+  id: Id;
+  order_id: number;
+  status: string;
+  label: string;
+  note: string;
+  actor_id: number | null;
+  created_at: Time;
+}
+
+export interface PaymentProofsTable {
+  id: Id;
+  order_id: number; // one proof per order; replaced until verified
+  file_path: string;
+  status: 'pending' | 'verified';
+  uploaded_by: number;
+  created_at: Time;
+  verified_at: Time | null;
+}
+
+export interface MessagesTable {
+  id: Id;
+  order_id: number;
+  sender_id: number;
+  body: string;
+  created_at: Time;
+}
+
+export interface ReviewsTable {
+  id: Id;
+  order_id: number; // unique: one review per order
+  customer_id: number;
+  service_id: number;
+  tenant_id: number;
+  technician_id: number | null;
+  rating: number;
+  comment: string;
+  created_at: Time;
+}
+
+export interface NotificationsTable {
+  id: Id;
+  user_id: number;
+  title: string;
+  body: string;
+  order_code: string | null;
+  read_at: Time | null;
+  created_at: Time;
+}
+
+// Append-only: a row is never edited or deleted; the balance is the sum of `amount`.
+export interface WalletTransactionsTable {
+  id: Id;
+  tenant_id: number;
+  order_id: number | null;
+  type: 'credit' | 'debit';
+  amount: number; // signed whole rupiah: below 0 for money going out
+  note: string;
+  created_at: Time;
+}
+
+export interface AppVersionsTable {
+  id: Id;
+  version_code: number;
+  version_name: string;
+  notes: string;
+  url: string;
+  mandatory: Flag;
+  is_published: Flag;
+  created_by: number | null;
+  created_at: Time;
+}
+
+// Messages handed to a notifier; the outbox driver only stores them (development and test).
+export interface OutboxTable {
+  id: Id;
+  channel: 'email' | 'whatsapp';
+  recipient: string;
+  subject: string;
+  body: string;
+  created_at: Time;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  otp_codes: OtpCodesTable;
+  auth_failures: AuthFailuresTable;
+  tenants: TenantsTable;
+  technician_positions: TechnicianPositionsTable;
+  categories: CategoriesTable;
+  banners: BannersTable;
+  services: ServicesTable;
+  service_packages: ServicePackagesTable;
+  vouchers: VouchersTable;
+  cart_items: CartItemsTable;
+  addresses: AddressesTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  order_timeline: OrderTimelineTable;
+  payment_proofs: PaymentProofsTable;
+  messages: MessagesTable;
+  reviews: ReviewsTable;
+  notifications: NotificationsTable;
+  wallet_transactions: WalletTransactionsTable;
+  app_versions: AppVersionsTable;
+  outbox: OutboxTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type Tenant = Selectable<TenantsTable>;
+export type Service = Selectable<ServicesTable>;
+export type Order = Selectable<OrdersTable>;
+export type AppVersion = Selectable<AppVersionsTable>;
