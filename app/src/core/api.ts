@@ -47,6 +47,17 @@ function asText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+// A top-level value that is not an object is wrapped under `data`; a body that is not
+// JSON at all (empty, an HTML error page) reads as the empty envelope.
+function parseEnvelope(text: string): Json {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : { data: parsed };
+  } catch {
+    return {};
+  }
+}
+
 function runtimeTag(): string {
   return Capacitor.getPlatform();
 }
@@ -182,13 +193,7 @@ export class Api {
   }
 
   private decode(status: number, text: string): Json {
-    let envelope: Json = {};
-    try {
-      const parsed: unknown = JSON.parse(text);
-      envelope = isRecord(parsed) ? parsed : { data: parsed };
-    } catch {
-      envelope = {};
-    }
+    const envelope = parseEnvelope(text);
     if (status >= 200 && status <= 299) return envelope;
 
     const own = envelope.message;

@@ -68,13 +68,18 @@ export class Session {
       if (storedToken) {
         this.token = storedToken;
         this.api.token = storedToken;
+        let me: Json | undefined;
         try {
-          this.user = recordOf(await this.api.get('me'));
-          await this.persist();
+          me = await this.api.get('me');
         } catch (error) {
-          if (!(error instanceof ApiException) || error.message === BAD_RESPONSE) throw error;
+          if (!(error instanceof ApiException)) throw error;
           // Without network or with a failing server the stored sign-in stays in force.
           if (error.status === 401) await this.clear();
+        }
+        if (me) {
+          if (!isRecord(me.data)) throw new TypeError('the me response holds no user record');
+          this.user = { ...me.data };
+          await this.persist();
         }
       }
     } catch {
@@ -108,8 +113,11 @@ export class Session {
   async refreshMe(): Promise<void> {
     if (!this.token) return;
     this.user = recordOf(await this.api.get('me'));
-    await this.persist();
-    this.notify();
+    try {
+      await this.persist();
+    } finally {
+      this.notify();
+    }
   }
 
   async logout(): Promise<void> {
@@ -141,8 +149,11 @@ export class Session {
     this.token = typeof data.token === 'string' && data.token ? data.token : undefined;
     this.user = { ...user };
     this.api.token = this.token;
-    await this.persist();
-    this.notify();
+    try {
+      await this.persist();
+    } finally {
+      this.notify();
+    }
   }
 
   private async persist(): Promise<void> {

@@ -1,0 +1,216 @@
+import { useEffect, useRef, useState } from 'react';
+import type * as Leaflet from 'leaflet';
+import type { Map as LeafletMap, Marker, Polyline } from 'leaflet';
+import { mdiMapMarker, mdiTools } from '@mdi/js';
+import { config } from '../config';
+import { trackingView } from './tracking-zoom';
+import type { MapPoint } from './tracking-zoom';
+import './TrackingMap.css';
+
+export interface TrackingMapProps {
+  techLat?: number;
+  techLng?: number;
+  destLat?: number;
+  destLng?: number;
+  height: number;
+}
+
+type LeafletModule = typeof Leaflet;
+
+// Leaflet and its stylesheet are fetched only when a map is first shown.
+let leafletLoad: Promise<LeafletModule> | undefined;
+function loadLeaflet(): Promise<LeafletModule> {
+  leafletLoad ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
+    ([module]) => (module as LeafletModule & { default?: LeafletModule }).default ?? module,
+  );
+  return leafletLoad;
+}
+
+const BRAND = '#EE4D2D';
+const PIN_RED = '#DC2626';
+
+function svg(path: string, size: number, color: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${size}" height="${size}" aria-hidden="true">` +
+    `<path fill="${color}" d="${path}"/></svg>`
+  );
+}
+
+const TECH_HTML = `<div class="tracking-map-tech-disc">${svg(mdiTools, 20, '#FFFFFF')}</div>`;
+const PIN_HTML = svg(mdiMapMarker, 44, PIN_RED);
+
+function samePoint(a: MapPoint | undefined, b: MapPoint | undefined): boolean {
+  if (!a || !b) return a === b;
+  return a.lat === b.lat && a.lng === b.lng;
+}
+
+/** Marks a marker's element with its point, so the position can be read from the page. */
+function tagPoint(marker: Marker, p: MapPoint) {
+  const element = marker.getElement();
+  if (!element) return;
+  element.dataset.lat = String(p.lat);
+  element.dataset.lng = String(p.lng);
+}
+
+/**
+ * Where the technician is and where the job is, joined by a straight line, centred on
+ * the technician at a zoom that makes room for the distance. Rebuilt with new points by
+ * its screen; it makes no requests of its own besides the map tiles.
+ */
+export function TrackingMap({ techLat, techLng, destLat, destLng, height }: TrackingMapProps) {
+  const view = trackingView({ techLat, techLng, destLat, destLng });
+  const box = useRef<HTMLDivElement>(null);
+  const [leaflet, setLeaflet] = useState<{ L: LeafletModule; map: LeafletMap }>();
+  const latest = useRef(view);
+  const techMarker = useRef<Marker | undefined>(undefined);
+  const destMarker = useRef<Marker | undefined>(undefined);
+  const line = useRef<Polyline | undefined>(undefined);
+  const shownView = useRef<{ center: MapPoint; zoom: number } | undefined>(undefined);
+
+  useEffect(() => {
+    latest.current = view;
+  });
+
+  useEffect(() => {
+    let cancelled = false;
+    let map: LeafletMap | undefined;
+    let resize: ResizeObserver | undefined;
+    loadLeaflet()
+      .then((L) => {
+        if (cancelled || !box.current) return;
+        const start = latest.current;
+        // Leaflet never rotates; drag, fling, pinch, double tap and the wheel stay on.
+        map = L.map(box.current, {
+          center: [start.center.lat, start.center.lng],
+          zoom: start.zoom,
+          zoomControl: false,
+          attributionControl: false,
+          boxZoom: false,
+          keyboard: false,
+        });
+        shownView.current = { center: start.center, zoom: start.zoom };
+        // NOTE: browsers do not let a page set the User-Agent of image requests, so the
+        // tiles cannot name the application ("id.solvark.app") there; they go out with the
+        // WebView's own agent and the page as Referer. Use a tile server that accepts that.
+        L.tileLayer(config.tileUrl, { maxZoom: 19 }).addTo(map);
+        // The screen slides in, so the box gets its final size after the map is made.
+        resize = new ResizeObserver(() => map?.invalidateSize());
+        resize.observe(box.current);
+        setLeaflet({ L, map });
+      })
+      .catch(() => {
+        // Without the map script the screen still shows everything else.
+      });
+    return () => {
+      cancelled = true;
+      resize?.disconnect();
+      map?.remove();
+      techMarker.current = undefined;
+      destMarker.current = undefined;
+      line.current = undefined;
+      shownView.current = undefined;
+    };
+  }, []);
+
+  const { tech, dest, center, zoom } = view;
+  const techKey = tech ? `${tech.lat},${tech.lng}` : '';
+  const destKey = dest ? `${dest.lat},${dest.lng}` : '';
+
+  useEffect(() => {
+    if (!leaflet) return;
+    const { L, map } = leaflet;
+    const { tech: t, dest: d, center: c, zoom: z } = latest.current;
+
+    if (t && d) {
+      if (line.current)
+        line.current.setLatLngs([
+          [t.lat, t.lng],
+          [d.lat, d.lng],
+        ]);
+      else {
+        line.current = L.polyline(
+          [
+            [t.lat, t.lng],
+            [d.lat, d.lng],
+          ],
+          {
+            color: BRAND,
+            opacity: 0.7,
+            weight: 4,
+            lineCap: 'round',
+            lineJoin: 'round',
+            interactive: false,
+          },
+        ).addTo(map);
+      }
+    } else {
+      line.current?.remove();
+      line.current = undefined;
+    }
+
+    if (d) {
+      if (destMarker.current) destMarker.current.setLatLng([d.lat, d.lng]);
+      else {
+        const icon = L.divIcon({
+          className: 'tracking-map-pin',
+          html: PIN_HTML,
+          iconSize: [44, 44],
+          iconAnchor: [22, 22],
+        });
+        destMarker.current = L.marker([d.lat, d.lng], {
+          icon,
+          title: 'Lokasi pengerjaan',
+          interactive: false,
+          keyboard: false,
+        }).addTo(map);
+      }
+      tagPoint(destMarker.current, d);
+    } else {
+      destMarker.current?.remove();
+      destMarker.current = undefined;
+    }
+
+    // Drawn after the pin, so the technician stays on top when the two meet.
+    if (t) {
+      if (techMarker.current) techMarker.current.setLatLng([t.lat, t.lng]);
+      else {
+        const icon = L.divIcon({
+          className: 'tracking-map-tech',
+          html: TECH_HTML,
+          iconSize: [48, 48],
+          iconAnchor: [24, 24],
+        });
+        techMarker.current = L.marker([t.lat, t.lng], {
+          icon,
+          title: 'Teknisi',
+          interactive: false,
+          keyboard: false,
+          zIndexOffset: 1000,
+        }).addTo(map);
+      }
+      tagPoint(techMarker.current, t);
+    } else {
+      techMarker.current?.remove();
+      techMarker.current = undefined;
+    }
+
+    // New points move the view to follow the technician; a view the user moved stays
+    // until the points change.
+    const shown = shownView.current;
+    if (!shown || !samePoint(shown.center, c) || shown.zoom !== z) {
+      map.setView([c.lat, c.lng], z);
+      shownView.current = { center: c, zoom: z };
+    }
+  }, [leaflet, techKey, destKey, center.lat, center.lng, zoom]);
+
+  return (
+    <div className="tracking-map" style={{ height: `${height}px` }}>
+      <div ref={box} className="tracking-map-canvas" aria-label="Peta posisi teknisi" />
+      <div className="tracking-map-live">
+        <span className="tracking-map-live-dot" aria-hidden="true" />
+        LIVE
+      </div>
+      <div className="tracking-map-attribution">© OpenStreetMap</div>
+    </div>
+  );
+}

@@ -1,0 +1,284 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { setUpdateUi } from '../../core/update';
+import type { UpdateDialogHandle, UpdateUi } from '../../core/update';
+import { updateIcon } from './icons';
+import { PrimaryButton } from './PrimaryButton';
+
+const BAR_DURATION_MS = 4000;
+const DANGER = '#DC2626';
+
+// ---- message bars -------------------------------------------------------------
+
+let barSequence = 0;
+let currentBar: HTMLIonToastElement | null = null;
+let barQueue: Promise<void> = Promise.resolve();
+
+// Message bars float just above the bottom bar of the screen on top, when it has one.
+function bottomBarOnTop(): HTMLElement | undefined {
+  const layers = document.querySelectorAll('.nav-layer:not(.nav-leave)');
+  const top = layers[layers.length - 1];
+  return top?.querySelector<HTMLElement>('.bottom-nav') ?? undefined;
+}
+
+async function showBar(text: string): Promise<void> {
+  const mine = ++barSequence;
+  defineToast();
+  const bar = await toastController.create({
+    message: text,
+    duration: BAR_DURATION_MS,
+    position: 'bottom',
+    positionAnchor: bottomBarOnTop(),
+    cssClass: 'app-toast',
+    swipeGesture: 'vertical',
+  });
+  if (mine !== barSequence) {
+    // A newer message arrived while this one was being built; it never shows.
+    bar.remove();
+    return;
+  }
+  const previous = currentBar;
+  currentBar = bar;
+  void bar.onDidDismiss().then(() => {
+    if (currentBar === bar) currentBar = null;
+  });
+  if (previous) {
+    // The bar on screen goes at once, without its animation, before the new one shows.
+    previous.animated = false;
+    await previous.dismiss().catch(() => false);
+  }
+  if (currentBar !== bar) {
+    // Replaced by a newer message while the old one was going.
+    bar.remove();
+    return;
+  }
+  await bar.present();
+}
+
+function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace('Exception: ', '');
+}
+
+/** Shows a failure as a message bar, replacing the one on screen. */
+export function showError(error: unknown): void {
+  void showBar(errorText(error));
+}
+
+/** Shows a text as a message bar, replacing the one on screen. */
+export function showInfo(text: string): void {
+  void showBar(text);
+}
+
+/** Shows a text after the message bar on screen (if any) instead of replacing it. */
+function queueInfo(text: string): void {
+  barQueue = barQueue
+    .then(async () => {
+      while (currentBar) await currentBar.onDidDismiss();
+      await showBar(text);
+    })
+    .catch(() => {});
+}
+
+// ---- sheets and dialogs -----------------------------------------------------------
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  danger?: boolean;
+}
+
+interface ConfirmRequest {
+  kind: 'confirm';
+  id: number;
+  options: ConfirmOptions;
+  resolve: (confirmed: boolean) => void;
+}
+
+type UpdateDialogParams = Parameters<UpdateUi['openDialog']>[0];
+
+interface UpdateRequest {
+  kind: 'update';
+  id: number;
+  params: UpdateDialogParams;
+  state: 'open' | 'closing' | 'closed';
+  mounted: boolean;
+  finish: () => void;
+}
+
+type Overlay = ConfirmRequest | UpdateRequest;
+
+let overlays: readonly Overlay[] = [];
+let nextOverlayId = 1;
+const listeners = new Set<() => void>();
+
+function setOverlays(next: readonly Overlay[]) {
+  overlays = next;
+  for (const listener of [...listeners]) listener();
+}
+
+// Called from an overlay's didDismiss: Ionic React still tidies the closed overlay's
+// nodes in that same turn, so it leaves the tree one turn later.
+function removeOverlay(id: number) {
+  setTimeout(() => setOverlays(overlays.filter((o) => o.id !== id)), 0);
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const getOverlays = () => overlays;
+
+/**
+ * Asks before a destructive or important step in a bottom sheet. True when the user
+ * confirmed; false on "Batal" and on any other way of closing the sheet.
+ */
+export function confirmSheet(options: ConfirmOptions): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    setOverlays([...overlays, { kind: 'confirm', id: nextOverlayId++, options, resolve }]);
+  });
+}
+
+function openUpdateDialog(params: UpdateDialogParams): UpdateDialogHandle {
+  let resolveClosed: () => void = () => {};
+  const closed = new Promise<void>((resolve) => {
+    resolveClosed = resolve;
+  });
+  const request: UpdateRequest = {
+    kind: 'update',
+    id: nextOverlayId++,
+    params,
+    state: 'open',
+    mounted: false,
+    finish: () => {
+      if (request.state === 'closed') return;
+      request.state = 'closed';
+      removeOverlay(request.id);
+      resolveClosed();
+    },
+  };
+  setOverlays([...overlays, request]);
+  return {
+    isOpen: () => request.state === 'open',
+    close: () => {
+      if (request.state !== 'open') return;
+      request.state = 'closing';
+      // Not on screen yet: there is nothing to animate away.
+      if (!request.mounted) request.finish();
+      else setOverlays([...overlays]);
+    },
+    closed,
+  };
+}
+
+const updateUi: UpdateUi = { openDialog: openUpdateDialog, queueInfo };
+
+function ConfirmSheetView({ request }: { request: ConfirmRequest }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const confirmed = useRef(false);
+  const { title, message, confirmLabel, danger = false } = request.options;
+  const finish = (value: boolean) => {
+    confirmed.current = value;
+    void modal.current?.dismiss();
+  };
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="confirm-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      onDidDismiss={() => {
+        removeOverlay(request.id);
+        request.resolve(confirmed.current);
+      }}
+    >
+      <div className="confirm-sheet-body">
+        <h2 className="confirm-sheet-title">{title}</h2>
+        <p className="confirm-sheet-message">{message}</p>
+        <PrimaryButton
+          label={confirmLabel}
+          color={danger ? DANGER : undefined}
+          onPressed={() => finish(true)}
+        />
+        <IonButton
+          className="text-button"
+          fill="clear"
+          expand="block"
+          onClick={() => finish(false)}
+        >
+          Batal
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}
+
+function UpdateDialogView({ request }: { request: UpdateRequest }) {
+  const { versionName, installedVersionName, notes, mandatory, onLater, onUpdate } = request.params;
+  useEffect(() => {
+    request.mounted = true;
+    // Closed before it was first drawn.
+    if (request.state === 'closing') request.finish();
+  }, [request]);
+  const titleId = `update-dialog-title-${request.id}`;
+  return (
+    <IonModal
+      isOpen={request.state === 'open'}
+      className="update-dialog"
+      backdropDismiss={!mandatory}
+      aria-labelledby={titleId}
+      onDidDismiss={() => request.finish()}
+    >
+      <div className="update-dialog-body">
+        <div className="update-dialog-title">
+          <IonIcon icon={updateIcon} aria-hidden="true" />
+          <h2 id={titleId}>Update DUVIZOVU</h2>
+        </div>
+        <p className="update-dialog-text">
+          {'Versi ' + versionName + ' sudah tersedia. Kamu memakai v' + installedVersionName + '.'}
+        </p>
+        {notes ? <div className="update-dialog-notes">{notes}</div> : null}
+        {mandatory ? (
+          <p className="update-dialog-mandatory">Update ini wajib dipasang untuk melanjutkan.</p>
+        ) : null}
+        <div className="update-dialog-actions">
+          {!mandatory ? (
+            <IonButton className="text-button" fill="clear" onClick={() => onLater()}>
+              Nanti
+            </IonButton>
+          ) : null}
+          <IonButton className="update-dialog-update" onClick={() => onUpdate()}>
+            Update sekarang
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** Mounted once at the root: draws the sheets and dialogs and serves the update check. */
+export function FeedbackHost() {
+  const current = useSyncExternalStore(subscribe, getOverlays, getOverlays);
+  useEffect(() => {
+    setUpdateUi(updateUi);
+  }, []);
+  return (
+    <>
+      {current.map((overlay) =>
+        overlay.kind === 'confirm' ? (
+          <ConfirmSheetView key={overlay.id} request={overlay} />
+        ) : (
+          <UpdateDialogView key={overlay.id} request={overlay} />
+        ),
+      )}
+    </>
+  );
+}

@@ -1,0 +1,13 @@
+export { showError, showInfo, confirmSheet, FeedbackHost } from './feedback';
+export type { ConfirmOptions } from './feedback';
+export { PrimaryButton } from './PrimaryButton';
+export { SectionHeader } from './SectionHeader';
+export { EmptyState } from './EmptyState';
+export { StatusChip, statusLook } from './StatusChip';
+export { CoverImage } from './CoverImage';
+export { InitialAvatar } from './InitialAvatar';
+export { StarRow } from './StarRow';
+export { VerifiedBadge } from './VerifiedBadge';
+export { LabeledField } from './LabeledField';
+export { LoadingList } from './LoadingList';
+export { mdiIcon, motorbikeIcon, toolsIcon, verifiedIcon, updateIcon } from './icons';

@@ -1,0 +1,311 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
+import type { InfiniteScrollCustomEvent } from '@ionic/react';
+import { mdiMagnifyClose, mdiWifiOff } from '@mdi/js';
+import { arrowBack, closeCircle, navigate, search } from 'ionicons/icons';
+import type { Json } from '../core/api';
+import { ApiException } from '../core/api';
+import { useNavigator, useOpen } from '../core/navigator';
+import { list, obj, optNum, str } from '../core/records';
+import type { Session } from '../core/session';
+import { EmptyState, LoadingList, mdiIcon } from '../components/common';
+import { ServiceCard } from '../components/ServiceCard';
+import { ServicePage } from './ServicePage';
+import './CatalogPage.css';
+
+const SEARCH_DEBOUNCE_MS = 450;
+// A further page is asked for when the grid is scrolled to within this distance of its end.
+const LOAD_MORE_THRESHOLD = '300px';
+const FOCUS_TRIES = 120;
+
+const SORTS: readonly { key: string; label: string }[] = [
+  { key: 'popular', label: 'Terlaris' },
+  { key: 'nearby', label: 'Terdekat' },
+  { key: 'rating', label: 'Rating' },
+  { key: 'price_low', label: 'Termurah' },
+  { key: 'price_high', label: 'Termahal' },
+];
+
+const wifiOffIcon = mdiIcon(mdiWifiOff);
+const searchOffIcon = mdiIcon(mdiMagnifyClose);
+
+export interface CatalogPageProps {
+  session: Session;
+  /** Category slug sent with every request; none lists all categories. */
+  category?: string;
+  /** Heading above the grid; "Semua layanan" when none. */
+  title?: string;
+  /** Search mode: the search field takes the focus when the screen opens. */
+  search?: boolean;
+}
+
+interface Results {
+  items: Json[];
+  loading: boolean;
+  loadingMore: boolean;
+  page: number;
+  lastPage: number;
+  total: number;
+  error?: string;
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The searchable, sortable grid of services, loaded page by page as the user scrolls. */
+export function CatalogPage({
+  session,
+  category,
+  title,
+  search: searchMode = false,
+}: CatalogPageProps) {
+  const navigator = useNavigator();
+  const open = useOpen();
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState('popular');
+  const [results, setResults] = useState<Results>({
+    items: [],
+    loading: true,
+    loadingMore: false,
+    page: 1,
+    lastPage: 1,
+    total: 0,
+  });
+  // Timers and scroll handlers run outside a render, so they read the latest values here.
+  const queryRef = useRef('');
+  const sortRef = useRef('popular');
+  const resultsRef = useRef(results);
+  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const field = useRef<HTMLInputElement | null>(null);
+
+  const apply = useCallback((change: (r: Results) => Results) => {
+    resultsRef.current = change(resultsRef.current);
+    setResults(resultsRef.current);
+  }, []);
+
+  const load = useCallback(
+    async (n: number) => {
+      if (n === 1) apply((r) => ({ ...r, loading: true, error: undefined }));
+      else apply((r) => ({ ...r, loadingMore: true }));
+      const params: Record<string, string> = { page: String(n), sort: sortRef.current };
+      const q = queryRef.current.trim();
+      if (q !== '') params.q = q;
+      if (category) params.category = category;
+      try {
+        const response = await session.api.get('services', { query: params });
+        if (!open()) return;
+        const data = list(response, 'data');
+        const meta = obj(response, 'meta');
+        apply((r) => {
+          const items = n === 1 ? data : [...r.items, ...data];
+          return {
+            ...r,
+            items,
+            page: Math.trunc(optNum(meta, 'page') ?? n),
+            lastPage: optNum(meta, 'last_page') ?? 1,
+            total: optNum(meta, 'total') ?? items.length,
+            loading: false,
+            loadingMore: false,
+          };
+        });
+      } catch (error) {
+        if (!open()) return;
+        apply((r) => ({ ...r, loading: false, loadingMore: false, error: failureText(error) }));
+      }
+    },
+    [apply, category, open, session],
+  );
+
+  useEffect(() => {
+    void load(1);
+    return () => {
+      if (debounce.current !== undefined) clearTimeout(debounce.current);
+    };
+  }, [load]);
+
+  useEffect(() => {
+    if (!searchMode) return;
+    let frame = 0;
+    let tries = 0;
+    const focusField = () => {
+      const input = field.current;
+      if (!input || !open()) return;
+      input.focus();
+      // Ionic keeps its toolbar invisible, and so the field unfocusable, until it has
+      // rendered; try again on the next frames until the focus holds.
+      if (!input.matches(':focus') && ++tries < FOCUS_TRIES) {
+        frame = requestAnimationFrame(focusField);
+      }
+    };
+    focusField();
+    return () => cancelAnimationFrame(frame);
+  }, [searchMode, open]);
+
+  const setSearchText = (text: string) => {
+    queryRef.current = text;
+    setQuery(text);
+  };
+
+  const cancelDebounce = () => {
+    if (debounce.current !== undefined) clearTimeout(debounce.current);
+    debounce.current = undefined;
+  };
+
+  const onSearchChanged = (text: string) => {
+    setSearchText(text);
+    cancelDebounce();
+    debounce.current = setTimeout(() => {
+      debounce.current = undefined;
+      if (open()) void load(1);
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const submitSearch = () => {
+    // The typed search goes now; a pending debounce still fires (requests are not sequenced).
+    void load(1);
+    field.current?.blur();
+  };
+
+  const clearSearch = () => {
+    setSearchText('');
+    void load(1);
+    field.current?.focus();
+  };
+
+  const chooseSort = (key: string) => {
+    sortRef.current = key;
+    setSort(key);
+    void load(1);
+  };
+
+  const loadMore = async (event: InfiniteScrollCustomEvent) => {
+    const r = resultsRef.current;
+    if (!r.loadingMore && r.page < r.lastPage) await load(r.page + 1);
+    await event.target.complete();
+  };
+
+  const openService = (service: Json) => {
+    void navigator.push(<ServicePage session={session} slug={str(service, 'slug')} />);
+  };
+
+  const body = () => {
+    if (results.loading) return <LoadingList count={4} />;
+    if (results.error !== undefined && results.items.length === 0) {
+      return (
+        <EmptyState
+          icon={wifiOffIcon}
+          title="Gagal memuat layanan"
+          subtitle={results.error}
+          action={<IonButton onClick={() => void load(1)}>Coba lagi</IonButton>}
+        />
+      );
+    }
+    if (results.items.length === 0) {
+      return (
+        <EmptyState
+          icon={searchOffIcon}
+          title="Layanan tidak ditemukan"
+          subtitle="Coba kata kunci lain atau pilih kategori berbeda."
+        />
+      );
+    }
+    return (
+      <div className="service-grid catalog-grid">
+        {results.items.map((service, i) => (
+          <div className="service-grid-cell" key={i}>
+            <ServiceCard service={service} onTap={() => openService(service)} />
+          </div>
+        ))}
+      </div>
+    );
+  };
+
+  const showGrid = !results.loading && results.items.length > 0;
+
+  return (
+    <IonPage className="catalog-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Kembali" onClick={() => navigator.close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <form
+            className="catalog-search"
+            role="search"
+            onSubmit={(event) => {
+              event.preventDefault();
+              submitSearch();
+            }}
+          >
+            <IonIcon icon={search} className="catalog-search-icon" aria-hidden="true" />
+            <input
+              ref={field}
+              className="catalog-search-input"
+              type="search"
+              enterKeyHint="search"
+              autoComplete="off"
+              placeholder="Cari layanan teknisi…"
+              aria-label="Cari layanan teknisi"
+              value={query}
+              onChange={(event) => onSearchChanged(event.target.value)}
+            />
+            {query !== '' ? (
+              <button
+                type="button"
+                className="catalog-search-clear"
+                aria-label="Hapus pencarian"
+                onClick={clearSearch}
+              >
+                <IonIcon icon={closeCircle} aria-hidden="true" />
+              </button>
+            ) : null}
+          </form>
+        </IonToolbar>
+        <div className="catalog-band">
+          <div className="catalog-sorts" role="group" aria-label="Urutkan">
+            {SORTS.map((option) => (
+              <button
+                type="button"
+                key={option.key}
+                className={`catalog-sort${option.key === sort ? ' selected' : ''}`}
+                aria-pressed={option.key === sort}
+                onClick={() => chooseSort(option.key)}
+              >
+                {option.key === 'nearby' ? <IonIcon icon={navigate} aria-hidden="true" /> : null}
+                <span>{option.label}</span>
+              </button>
+            ))}
+          </div>
+          <div className="catalog-title-row">
+            <h2 className="catalog-title">{title ?? 'Semua layanan'}</h2>
+            <span className="catalog-total">({results.total})</span>
+          </div>
+        </div>
+      </IonHeader>
+      <IonContent className="catalog-content">
+        {body()}
+        <IonInfiniteScroll
+          threshold={LOAD_MORE_THRESHOLD}
+          disabled={!showGrid || results.page >= results.lastPage}
+          onIonInfinite={(event) => void loadMore(event)}
+        >
+          {/* Ionic watches the scroll only for an element with a height; it shows nothing. */}
+          <div className="catalog-more" />
+        </IonInfiniteScroll>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,724 @@
+import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  add,
+  arrowBack,
+  calendarOutline,
+  cashOutline,
+  checkmark,
+  checkmarkCircle,
+  home,
+  location,
+  locationOutline,
+  lockClosed,
+  pricetagOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
+import { mdiBank, mdiHandshakeOutline, mdiMapMarkerPlusOutline } from '@mdi/js';
+import { VerifiedBadge, mdiIcon, showError, showInfo } from '../components/common';
+import { config } from '../config';
+import type { Json } from '../core/api';
+import { dateID, rupiah } from '../core/format';
+import { useNavigator, useOpen } from '../core/navigator';
+import { bool, isRecord, list, num, obj, optNum, str } from '../core/records';
+import type { Session } from '../core/session';
+import { AddressFormPage } from './AddressFormPage';
+import { OrderDetailPage } from './OrderDetailPage';
+import './CheckoutPage.css';
+
+export interface CheckoutItem {
+  service_package_id: number;
+  qty: number;
+}
+
+type PaymentMethod = 'cod' | 'transfer';
+
+const SLOTS = ['09:00', '11:00', '13:00', '15:00', '17:00'];
+const DAY_MS = 24 * 60 * 60 * 1000;
+const WEEKDAYS = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
+
+const handshakeIcon = mdiIcon(mdiHandshakeOutline);
+const bankIcon = mdiIcon(mdiBank);
+const addLocationIcon = mdiIcon(mdiMapMarkerPlusOutline);
+
+const PAYMENT_OPTIONS: { key: PaymentMethod; icon: string; title: string; description: string }[] =
+  [
+    {
+      key: 'cod',
+      icon: handshakeIcon,
+      title: 'Bayar setelah selesai',
+      description: 'Teknisi datang, bayar tunai/QRIS saat pekerjaan selesai.',
+    },
+    {
+      key: 'transfer',
+      icon: bankIcon,
+      title: 'Transfer bank',
+      description: 'Transfer ke rekening DUVIZOVU, upload bukti bayar.',
+    },
+  ];
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+function dayText(t: Date): string {
+  return `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
+}
+
+/** Local date and time without a zone: the backend reads it in the service's time zone. */
+function localIso(t: Date): string {
+  const time = `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
+  return `${dayText(t)}T${time}.${pad(t.getMilliseconds(), 3)}`;
+}
+
+function scheduleText(t: Date): string {
+  return `${WEEKDAYS[t.getDay()]}, ${dateID(t, 'd MMM yyyy')}`;
+}
+
+function slotHour(slot: string): number {
+  return Number.parseInt(slot.split(':')[0], 10);
+}
+
+function atHour(day: Date, hour: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, 0, 0, 0);
+}
+
+function tomorrow(): Date {
+  return new Date(Date.now() + DAY_MS);
+}
+
+/** The picked day of the date picker's value ("2024-03-05" or "2024-03-05T…"). */
+function pickedDay(value: unknown): Date | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string') return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!match) return undefined;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+function addressId(address: Json): number | undefined {
+  const id = optNum(address, 'id');
+  return id === undefined ? undefined : Math.trunc(id);
+}
+
+interface DateBounds {
+  min: string;
+  max: string;
+  initial: string;
+}
+
+/** Turns the packages of one partner into an order: address, schedule, payment, voucher, note. */
+export function CheckoutPage({ session, items }: { session: Session; items: CheckoutItem[] }) {
+  const nav = useNavigator();
+  const open = useOpen();
+  const [voucher, setVoucher] = useState('');
+  const [notes, setNotes] = useState('');
+  const [addresses, setAddresses] = useState<Json[]>([]);
+  const [chosenId, setChosenId] = useState<number>();
+  const [preview, setPreview] = useState<Json>();
+  const [loading, setLoading] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cod');
+  const [scheduleAt, setScheduleAt] = useState<Date>();
+  const [slot, setSlot] = useState(SLOTS[0]);
+  const [addressSheetOpen, setAddressSheetOpen] = useState(false);
+  const [dateBounds, setDateBounds] = useState<DateBounds>();
+  const [placed, setPlaced] = useState<Json>();
+  const addressSheet = useRef<HTMLIonModalElement>(null);
+  const addressSheetResult = useRef<number | 'new'>(undefined);
+  const successDialog = useRef<HTMLIonModalElement>(null);
+  const successClosed = useRef<() => void>(undefined);
+
+  const loadAddresses = useCallback(async () => {
+    try {
+      const response = await session.api.get('addresses');
+      if (!open()) return;
+      const loaded = list(response, 'data').map((a) => ({ ...a }));
+      setAddresses(loaded);
+      // An address chosen meanwhile stays chosen.
+      setChosenId((current) => current ?? (loaded[0] ? addressId(loaded[0]) : undefined));
+    } catch (failure) {
+      if (open()) showError(failure);
+    }
+  }, [session, open]);
+
+  // Answers are not sequenced: the last one to arrive is shown.
+  const loadPreview = useCallback(
+    async (voucherText: string) => {
+      const body: Json = { items };
+      const code = voucherText.trim();
+      if (code) body.voucher_code = code;
+      try {
+        const response = await session.api.post('orders/preview', body);
+        if (open()) setPreview({ ...obj(response, 'data') });
+      } catch (failure) {
+        if (open()) showError(failure);
+      }
+    },
+    [session, items, open],
+  );
+
+  useEffect(() => {
+    void (async () => {
+      await Promise.all([loadAddresses(), loadPreview('')]);
+      if (open()) setLoading(false);
+    })();
+  }, [loadAddresses, loadPreview, open]);
+
+  const addAddress = async () => {
+    const saved = await nav.push<Json>(<AddressFormPage session={session} />);
+    if (!open() || !isRecord(saved)) return;
+    setAddresses((current) => [{ ...saved }, ...current]);
+    setChosenId(addressId(saved));
+  };
+
+  const pickAddress = () => {
+    addressSheetResult.current = undefined;
+    setAddressSheetOpen(true);
+  };
+
+  const closeAddressSheet = (result: number | 'new' | undefined) => {
+    addressSheetResult.current = result;
+    void addressSheet.current?.dismiss();
+  };
+
+  const addressSheetClosed = () => {
+    setAddressSheetOpen(false);
+    const result = addressSheetResult.current;
+    addressSheetResult.current = undefined;
+    if (!open()) return;
+    if (result === 'new') void addAddress();
+    else if (result !== undefined) setChosenId(result);
+  };
+
+  const pickDate = () => {
+    const now = new Date();
+    setDateBounds({
+      min: dayText(now),
+      max: dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 30)),
+      initial: dayText(scheduleAt ?? new Date(now.getTime() + DAY_MS)),
+    });
+  };
+
+  const datePicked = (value: unknown) => {
+    const day = pickedDay(value);
+    if (!day || !open()) return;
+    setScheduleAt(atHour(day, slotHour(slot)));
+  };
+
+  // Choosing a slot also fixes a date: tomorrow when none was picked.
+  const chooseSlot = (value: string) => {
+    setSlot(value);
+    setScheduleAt(atHour(scheduleAt ?? tomorrow(), slotHour(value)));
+  };
+
+  const submit = async () => {
+    if (chosenId === undefined) {
+      showInfo('Tambahkan alamat pengerjaan dulu.');
+      return;
+    }
+    setSubmitting(true);
+    const body: Json = { items, address_id: chosenId, payment_method: paymentMethod };
+    if (scheduleAt) body.schedule_at = localIso(scheduleAt);
+    const code = voucher.trim();
+    if (code) body.voucher_code = code;
+    const note = notes.trim();
+    if (note) body.notes = note;
+    try {
+      const response = await session.api.post('orders', body);
+      if (!open()) return;
+      const order = { ...obj(response, 'data') };
+      await new Promise<void>((resolve) => {
+        successClosed.current = resolve;
+        setPlaced(order);
+      });
+      if (!open()) return;
+      // Back to the shell (this screen and the service or cart screen under it close),
+      // with the new order's detail on top.
+      nav.popToRoot();
+      void nav.push(<OrderDetailPage session={session} code={str(order, 'code')} />);
+      return;
+    } catch (failure) {
+      if (open()) showError(failure);
+    }
+    if (open()) setSubmitting(false);
+  };
+
+  const successDialogClosed = () => {
+    setPlaced(undefined);
+    const resolve = successClosed.current;
+    successClosed.current = undefined;
+    resolve?.();
+  };
+
+  // The dialog ignores taps outside it, yet the system back (or Escape) still closes it.
+  useEffect(() => {
+    if (!placed) return;
+    const closeDialog = () => void successDialog.current?.dismiss();
+    const onBackButton = (event: Event) => {
+      const detail = (event as CustomEvent<{ register(p: number, h: () => void): void }>).detail;
+      detail.register(150, closeDialog);
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeDialog();
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('ionBackButton', onBackButton);
+      document.removeEventListener('keydown', onKeyDown);
+    };
+  }, [placed]);
+
+  const chosen = addresses.find((a) => addressId(a) === chosenId);
+  const canSubmit = !submitting && preview !== undefined && chosenId !== undefined;
+
+  return (
+    <IonPage className="checkout-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Kembali" onClick={() => nav.close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Checkout</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="checkout-content">
+        {loading ? (
+          <div className="checkout-centre">
+            <IonSpinner name="crescent" color="primary" aria-label="Memuat" />
+          </div>
+        ) : (
+          <div className="checkout-cards">
+            {addressCard(addresses, chosen, {
+              onChange: pickAddress,
+              onAdd: () => void addAddress(),
+            })}
+            {itemsCard(preview)}
+            {scheduleCard(scheduleAt, slot, { onPickDate: pickDate, onSlot: chooseSlot })}
+            {paymentCard(paymentMethod, setPaymentMethod)}
+            {voucherCard(voucher, preview, {
+              onChange: setVoucher,
+              onApply: () => void loadPreview(voucher),
+            })}
+            {notesCard(notes, setNotes)}
+            {preview ? summaryCard(preview) : null}
+            <p className="checkout-protected">
+              <IonIcon icon={lockClosed} aria-hidden="true" />
+              <span>
+                Transaksi dilindungi DUVIZOVU. Dana diteruskan ke mitra setelah pekerjaan selesai.
+              </span>
+            </p>
+          </div>
+        )}
+      </IonContent>
+      {bottomBar(preview, paymentMethod, submitting, canSubmit, () => void submit())}
+
+      <IonModal
+        ref={addressSheet}
+        isOpen={addressSheetOpen}
+        className="checkout-sheet"
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        handle
+        onDidDismiss={addressSheetClosed}
+      >
+        <div className="checkout-sheet-body">
+          <h2 className="checkout-sheet-title">Pilih alamat</h2>
+          {addresses.map((address) => {
+            const id = addressId(address);
+            return (
+              <button
+                key={String(id)}
+                type="button"
+                className="checkout-sheet-row"
+                onClick={() => closeAddressSheet(id)}
+              >
+                <IonIcon
+                  className="checkout-sheet-row-icon"
+                  icon={bool(address, 'is_default') ? home : locationOutline}
+                  aria-hidden="true"
+                />
+                <span className="checkout-sheet-row-text">
+                  <span className="checkout-sheet-row-label">
+                    {str(address, 'label', 'Alamat')}
+                  </span>
+                  <span className="checkout-sheet-row-line">
+                    {`${str(address, 'recipient_name')} · ${str(address, 'address')}`}
+                  </span>
+                </span>
+                {id === chosenId ? (
+                  <IonIcon
+                    className="checkout-sheet-row-check"
+                    icon={checkmarkCircle}
+                    aria-label="Dipilih"
+                  />
+                ) : null}
+              </button>
+            );
+          })}
+          <IonButton
+            fill="outline"
+            expand="block"
+            className="checkout-sheet-new"
+            onClick={() => closeAddressSheet('new')}
+          >
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            Alamat baru
+          </IonButton>
+        </div>
+      </IonModal>
+
+      <IonModal
+        isOpen={dateBounds !== undefined}
+        className="checkout-sheet"
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        handle
+        onDidDismiss={() => setDateBounds(undefined)}
+      >
+        {dateBounds ? (
+          <div className="checkout-sheet-body checkout-date-body">
+            <IonDatetime
+              className="checkout-datetime"
+              presentation="date"
+              locale="id-ID"
+              firstDayOfWeek={1}
+              min={dateBounds.min}
+              max={dateBounds.max}
+              value={dateBounds.initial}
+              showDefaultTitle
+              showDefaultButtons
+              cancelText="Batal"
+              doneText="Pilih"
+              onIonChange={(event) => datePicked(event.detail.value)}
+            >
+              <span slot="title">Pilih tanggal pengerjaan</span>
+            </IonDatetime>
+          </div>
+        ) : null}
+      </IonModal>
+
+      <IonModal
+        ref={successDialog}
+        isOpen={placed !== undefined}
+        className="checkout-success-dialog"
+        backdropDismiss={false}
+        aria-labelledby="checkout-success-title"
+        onDidDismiss={successDialogClosed}
+      >
+        {placed ? successDialogContent(placed, () => void successDialog.current?.dismiss()) : null}
+      </IonModal>
+    </IonPage>
+  );
+}
+
+function cardTitle(icon: string, title: string, end?: ReactNode) {
+  return (
+    <div className="checkout-card-title">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <h2>{title}</h2>
+      {end}
+    </div>
+  );
+}
+
+function addressCard(
+  addresses: Json[],
+  chosen: Json | undefined,
+  actions: { onChange: () => void; onAdd: () => void },
+) {
+  const city = chosen ? str(chosen, 'city') : '';
+  return (
+    <section className="checkout-card" aria-label="Alamat pengerjaan">
+      {cardTitle(
+        location,
+        'Alamat pengerjaan',
+        addresses.length > 0 ? (
+          <IonButton fill="clear" size="small" className="checkout-link" onClick={actions.onChange}>
+            Ubah
+          </IonButton>
+        ) : null,
+      )}
+      {chosen ? (
+        <div className="checkout-address">
+          <div className="checkout-address-head">
+            <span className="checkout-chip">{str(chosen, 'label', 'Alamat')}</span>
+            <span className="checkout-address-name">{str(chosen, 'recipient_name')}</span>
+            <span className="checkout-address-phone">{str(chosen, 'phone')}</span>
+          </div>
+          <div className="checkout-address-line">
+            {str(chosen, 'address') + (city ? `, ${city}` : '')}
+          </div>
+        </div>
+      ) : (
+        <button type="button" className="checkout-add-address" onClick={actions.onAdd}>
+          <IonIcon icon={addLocationIcon} aria-hidden="true" />
+          <span>Tambah alamat pengerjaan</span>
+        </button>
+      )}
+    </section>
+  );
+}
+
+function itemsCard(preview: Json | undefined) {
+  const tenant = obj(preview, 'tenant');
+  return (
+    <section className="checkout-card" aria-label="Pesanan">
+      <div className="checkout-card-title checkout-tenant">
+        <IonIcon icon={storefrontOutline} aria-hidden="true" />
+        <span className="checkout-tenant-name">{str(tenant, 'name', 'Mitra DUVIZOVU')}</span>
+        {bool(tenant, 'verified') ? <VerifiedBadge /> : null}
+      </div>
+      {list(preview, 'items').map((line, index) => (
+        <div key={index} className="checkout-line">
+          <div className="checkout-line-text">
+            <div className="checkout-line-name">{str(line, 'name')}</div>
+            <div className="checkout-line-package">
+              {`${str(line, 'package_name')} · ${String(num(line, 'qty'))}x`}
+            </div>
+          </div>
+          <span className="checkout-line-subtotal">{rupiah(num(line, 'subtotal'))}</span>
+        </div>
+      ))}
+    </section>
+  );
+}
+
+function scheduleCard(
+  scheduleAt: Date | undefined,
+  slot: string,
+  actions: { onPickDate: () => void; onSlot: (slot: string) => void },
+) {
+  return (
+    <section className="checkout-card" aria-label="Jadwal pengerjaan">
+      {cardTitle(calendarOutline, 'Jadwal pengerjaan')}
+      <button
+        type="button"
+        className={`checkout-date-field${scheduleAt ? '' : ' checkout-date-field-empty'}`}
+        aria-label={scheduleAt ? `Tanggal ${scheduleText(scheduleAt)}` : 'Pilih tanggal'}
+        onClick={actions.onPickDate}
+      >
+        <span>{scheduleAt ? scheduleText(scheduleAt) : 'Pilih tanggal'}</span>
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+      </button>
+      <div className="checkout-slots">
+        {SLOTS.map((value) => (
+          <button
+            key={value}
+            type="button"
+            className={`checkout-slot${value === slot ? ' checkout-slot-selected' : ''}`}
+            aria-pressed={value === slot}
+            onClick={() => actions.onSlot(value)}
+          >
+            {value}
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function paymentCard(method: PaymentMethod, onChoose: (method: PaymentMethod) => void) {
+  return (
+    <section className="checkout-card" aria-label="Metode pembayaran">
+      {cardTitle(cashOutline, 'Metode pembayaran')}
+      <div role="radiogroup" aria-label="Metode pembayaran" className="checkout-pay-options">
+        {PAYMENT_OPTIONS.map((option) => payOption(option, option.key === method, onChoose))}
+      </div>
+    </section>
+  );
+}
+
+function payOption(
+  option: (typeof PAYMENT_OPTIONS)[number],
+  active: boolean,
+  onChoose: (method: PaymentMethod) => void,
+) {
+  return (
+    <button
+      key={option.key}
+      type="button"
+      role="radio"
+      aria-checked={active}
+      className={`checkout-pay-option${active ? ' checkout-pay-option-selected' : ''}`}
+      onClick={() => onChoose(option.key)}
+    >
+      <IonIcon className="checkout-pay-icon" icon={option.icon} aria-hidden="true" />
+      <span className="checkout-pay-text">
+        <span className="checkout-pay-title">{option.title}</span>
+        <span className="checkout-pay-description">{option.description}</span>
+      </span>
+      <span className="checkout-pay-radio" aria-hidden="true" />
+    </button>
+  );
+}
+
+function voucherCard(
+  voucher: string,
+  preview: Json | undefined,
+  actions: { onChange: (text: string) => void; onApply: () => void },
+) {
+  const applied = preview?.voucher;
+  const refusal = preview ? str(preview, 'voucher_error') : '';
+  let status = null;
+  if (isRecord(applied)) {
+    status = (
+      <p className="checkout-voucher-applied">
+        <IonIcon icon={checkmark} aria-hidden="true" />
+        <span>{`${str(applied, 'code')} dipakai · hemat ${rupiah(num(preview, 'discount'))}`}</span>
+      </p>
+    );
+  } else if (refusal) {
+    status = <p className="checkout-voucher-error">{refusal}</p>;
+  }
+  return (
+    <section className="checkout-card" aria-label="Kode promo">
+      {cardTitle(pricetagOutline, 'Kode promo')}
+      <div className="checkout-voucher-row">
+        <IonInput
+          className="app-field checkout-field"
+          aria-label="Kode promo"
+          placeholder="Contoh: BARU50"
+          autocapitalize="characters"
+          value={voucher}
+          onIonInput={(event) => actions.onChange(String(event.detail.value ?? ''))}
+        />
+        <IonButton className="checkout-voucher-apply" onClick={actions.onApply}>
+          Pakai
+        </IonButton>
+      </div>
+      {status}
+    </section>
+  );
+}
+
+function notesCard(notes: string, onChange: (text: string) => void) {
+  return (
+    <section className="checkout-card" aria-label="Catatan untuk teknisi">
+      <h2 className="checkout-card-heading">Catatan untuk teknisi</h2>
+      <IonTextarea
+        className="app-field checkout-field"
+        aria-label="Catatan untuk teknisi"
+        rows={3}
+        placeholder="Contoh: ODP di lantai 3, bawa tangga. Rumah pagar hijau."
+        value={notes}
+        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+      />
+    </section>
+  );
+}
+
+function priceRow(
+  label: string,
+  amount: number,
+  options: { color?: string; total?: boolean } = {},
+) {
+  const text = (amount < 0 ? '-' : '') + rupiah(Math.abs(amount));
+  return (
+    <div className={`checkout-price-row${options.total ? ' checkout-price-row-total' : ''}`}>
+      <span>{label}</span>
+      <span style={options.color ? { color: options.color } : undefined}>{text}</span>
+    </div>
+  );
+}
+
+function summaryCard(preview: Json) {
+  const discount = num(preview, 'discount');
+  return (
+    <section className="checkout-card" aria-label="Ringkasan pembayaran">
+      {priceRow('Subtotal', num(preview, 'subtotal'))}
+      {discount > 0 ? priceRow('Diskon', -discount, { color: '#16A34A' }) : null}
+      <div className="checkout-divider" />
+      {priceRow('Total bayar', num(preview, 'total'), { total: true })}
+    </section>
+  );
+}
+
+function bottomBar(
+  preview: Json | undefined,
+  method: PaymentMethod,
+  submitting: boolean,
+  enabled: boolean,
+  onSubmit: () => void,
+) {
+  return (
+    <div className="checkout-bottom-bar">
+      <div className="checkout-bottom-total">
+        <span className="checkout-bottom-label">Total bayar</span>
+        <span className="checkout-bottom-price">{rupiah(num(preview, 'total'))}</span>
+      </div>
+      <IonButton
+        className="checkout-submit"
+        disabled={!enabled}
+        aria-busy={submitting}
+        onClick={onSubmit}
+      >
+        {submitting ? (
+          <IonSpinner name="crescent" className="checkout-submit-spinner" aria-label="Memproses" />
+        ) : method === 'transfer' ? (
+          'Buat & Bayar'
+        ) : (
+          'Buat Pesanan'
+        )}
+      </IonButton>
+    </div>
+  );
+}
+
+function successDialogContent(order: Json, onClose: () => void) {
+  const transfer = str(order, 'payment_method') === 'transfer';
+  return (
+    <div className="checkout-success">
+      <div className="checkout-success-disc">
+        <IonIcon icon={checkmark} aria-hidden="true" />
+      </div>
+      <h2 id="checkout-success-title" className="checkout-success-title">
+        Pesanan dibuat!
+      </h2>
+      <div className="checkout-success-code">{str(order, 'code')}</div>
+      {transfer ? (
+        <>
+          <p className="checkout-success-text">
+            Selesaikan pembayaran transfer agar pesanan diproses.
+          </p>
+          <div className="checkout-bank-box">
+            <div>
+              {'BCA · '}
+              <strong>{config.bankAccount}</strong>
+            </div>
+            <div className="checkout-bank-holder">a.n. VA RAZODERU DEZIRIR</div>
+            <div>
+              {'Nominal: '}
+              <span className="checkout-bank-amount">{rupiah(num(order, 'total'))}</span>
+            </div>
+          </div>
+        </>
+      ) : (
+        <p className="checkout-success-text">
+          Teknisi terdekat akan segera menghubungimu untuk konfirmasi jadwal.
+        </p>
+      )}
+      <IonButton className="checkout-success-button" onClick={onClose}>
+        {transfer ? 'Lihat & bayar' : 'Lacak pesanan'}
+      </IonButton>
+    </div>
+  );
+}

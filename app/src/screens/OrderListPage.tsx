@@ -1,0 +1,202 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { KeyboardEvent } from 'react';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { alertCircleOutline, navigate, receiptOutline, storefrontOutline } from 'ionicons/icons';
+import {
+  EmptyState,
+  InitialAvatar,
+  LoadingList,
+  PrimaryButton,
+  StatusChip,
+} from '../components/common';
+import type { Json } from '../core/api';
+import { dateID, parseTime, rupiah, statusLabel } from '../core/format';
+import { useNavigator, useOpen } from '../core/navigator';
+import { list, num, obj, str } from '../core/records';
+import type { Session } from '../core/session';
+import { palette } from '../core/theme';
+import { OrderDetailPage } from './OrderDetailPage';
+import {
+  ORDER_TABS,
+  emptyBuckets,
+  ordersOf,
+  showsTracking,
+  splitOrders,
+  tabOrders,
+} from './order-list-rules';
+import type { OrderBuckets } from './order-list-rules';
+import './OrderListPage.css';
+
+interface OrderListState {
+  buckets: OrderBuckets;
+  loading: boolean;
+  error?: string;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The customer's orders in four tabs; the split into tabs happens on the device. */
+export function OrderListPage({ session }: { session: Session }) {
+  const navigator = useNavigator();
+  const open = useOpen();
+  const [tab, setTab] = useState(0);
+  const [state, setState] = useState<OrderListState>({ buckets: emptyBuckets(), loading: true });
+
+  // Loads are not serialised: the last one to finish decides what shows.
+  const load = useCallback(async () => {
+    setState((current) => ({ ...current, loading: true, error: undefined }));
+    try {
+      const response = await session.api.get('orders', { query: { tab: 'all' } });
+      const orders = ordersOf(response);
+      if (!open()) return;
+      setState({ buckets: splitOrders(orders), loading: false });
+    } catch (error) {
+      if (!open()) return;
+      // The previous lists stay behind the error panel.
+      setState((current) => ({ ...current, loading: false, error: failureText(error) }));
+    }
+  }, [session, open]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const selectTab = (index: number) => {
+    if (index === tab) return;
+    setTab(index);
+    void load();
+  };
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await load();
+    event.detail.complete();
+  };
+
+  const openOrder = async (order: Json) => {
+    await navigator.push(<OrderDetailPage session={session} code={str(order, 'code')} />);
+    if (open()) void load();
+  };
+
+  const card = (order: Json, index: number) => {
+    const status = str(order, 'status');
+    const items = list(order, 'items');
+    const firstName = items.length > 0 ? str(items[0], 'name') : undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        void openOrder(order);
+      }
+    };
+    return (
+      <div
+        key={`${str(order, 'code')}-${index}`}
+        className="order-card ion-activatable"
+        role="button"
+        tabIndex={0}
+        data-code={str(order, 'code')}
+        onClick={() => void openOrder(order)}
+        onKeyDown={onKeyDown}
+      >
+        <div className="order-card-head">
+          <IonIcon icon={storefrontOutline} className="order-card-store" aria-hidden="true" />
+          <span className="order-card-tenant">{str(obj(order, 'tenant'), 'name')}</span>
+          <StatusChip status={status} />
+        </div>
+        <div className="order-card-divider" />
+        <div className="order-card-main">
+          <InitialAvatar name={firstName ?? 'T'} size={42} color={palette.brand} />
+          <div className="order-card-text">
+            <div className="order-card-title">{firstName ?? 'Layanan teknisi'}</div>
+            <div className="order-card-subtitle">
+              {`${items.length} item · ${statusLabel(status)}`}
+            </div>
+          </div>
+          <div className="order-card-total">
+            <span className="order-card-total-caption">Total</span>
+            <span className="order-card-total-value">{rupiah(num(order, 'total'))}</span>
+          </div>
+        </div>
+        {showsTracking(order) ? (
+          <div className="order-card-tracking">
+            <IonIcon icon={navigate} aria-hidden="true" />
+            <span>Teknisi sedang menuju lokasi · ketuk untuk lacak</span>
+          </div>
+        ) : (
+          <div className="order-card-foot">
+            <span className="order-card-code">{str(order, 'code')}</span>
+            <span className="order-card-date">{dateID(parseTime(order.created_at))}</span>
+          </div>
+        )}
+      </div>
+    );
+  };
+
+  const body = () => {
+    if (state.loading) return <LoadingList count={3} />;
+    if (state.error !== undefined) {
+      return (
+        <EmptyState
+          icon={alertCircleOutline}
+          title="Gagal memuat pesanan"
+          subtitle={state.error}
+          action={<PrimaryButton label="Coba lagi" onPressed={() => void load()} />}
+        />
+      );
+    }
+    const orders = tabOrders(state.buckets, tab);
+    if (orders.length === 0) {
+      return (
+        <EmptyState
+          icon={receiptOutline}
+          title="Belum ada pesanan"
+          subtitle={
+            tab === 0 ? 'Pesanan aktif kamu akan muncul di sini.' : 'Tidak ada pesanan di tab ini.'
+          }
+        />
+      );
+    }
+    return <div className="order-list">{orders.map(card)}</div>;
+  };
+
+  return (
+    <IonPage className="order-list-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>Pesanan</IonTitle>
+        </IonToolbar>
+        <div className="order-tabs" role="tablist" aria-label="Kelompok pesanan">
+          {ORDER_TABS.map((label, index) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={index === tab}
+              className={`order-tab${index === tab ? ' order-tab-selected' : ''}`}
+              onClick={() => selectTab(index)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      </IonHeader>
+      <IonContent className="order-list-content">
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {body()}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,244 @@
+import { mkdirSync } from 'node:fs';
+import { sep } from 'node:path';
+import type { Writable } from 'node:stream';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
+import type { FastifyServerOptions } from 'fastify';
+import type { Db } from './db/connect';
+import { registerAuth, SessionCache } from './http/auth';
+import { errorHandler, NOT_FOUND } from './http/envelope';
+import { TooManyError } from './http/errors';
+import type { App } from './http/types';
+import { filesRoot, MAX_UPLOAD_BYTES } from './http/uploads';
+import { createNotifier } from './notify';
+import type { Notifier } from './notify';
+import { appVersionRoutes } from './routes/app-versions';
+import { authRoutes } from './routes/auth';
+import { categoryRoutes } from './routes/categories';
+import { devRoutes } from './routes/dev';
+import { meRoutes } from './routes/me';
+import { homeRoutes } from './routes/home';
+import { catalogRoutes } from './routes/catalog';
+import { cartRoutes } from './routes/cart';
+import { addressRoutes } from './routes/addresses';
+import { orderRoutes } from './routes/orders';
+import { tenantRegistrationRoutes } from './routes/tenant-registration';
+// NOTE: areas still being written; import and list them below when their files exist:
+// import { chatRoutes } from './routes/chat';
+// import { notificationRoutes } from './routes/notifications';
+// import { techRoutes } from './routes/tech';
+// import { tenantRoutes } from './routes/tenant';
+// import { adminRoutes } from './routes/admin';
+import type { Settings } from './settings';
+
+// Every area's routes, mounted under /api/v1.
+const apiRoutes: ((app: App) => Promise<void>)[] = [
+  authRoutes,
+  meRoutes,
+  appVersionRoutes,
+  categoryRoutes,
+  homeRoutes,
+  catalogRoutes,
+  cartRoutes,
+  addressRoutes,
+  orderRoutes,
+  tenantRegistrationRoutes,
+  // chatRoutes,
+  // notificationRoutes,
+  // techRoutes,
+  // tenantRoutes,
+  // adminRoutes,
+];
+
+export interface BuildOptions {
+  // where log lines go (tests read them); by default stdout, silent in test
+  logStream?: Writable;
+  // replaces the notifier built from the settings
+  notifier?: Notifier;
+}
+
+// Secrets never reach a log line, whatever a handler chooses to log.
+const redact = {
+  paths: [
+    'req.headers.authorization',
+    'headers.authorization',
+    'authorization',
+    'password',
+    'code',
+    'token',
+    'id_number',
+    'ktp_number',
+    '*.password',
+    '*.code',
+    '*.token',
+    '*.id_number',
+    '*.ktp_number',
+    '*.*.password',
+    '*.*.code',
+    '*.*.token',
+    '*.*.id_number',
+    '*.*.ktp_number',
+  ],
+  censor: '[redacted]',
+};
+
+function loggerOptions(settings: Settings, options: BuildOptions): FastifyServerOptions['logger'] {
+  if (options.logStream) return { level: 'info', redact, stream: options.logStream };
+  if (settings.appEnv === 'test') return false;
+  // stdout carries only the start-up line that scripts wait for; log lines go to stderr
+  return { level: 'info', redact, stream: process.stderr };
+}
+
+function imageSources(settings: Settings): string[] {
+  const sources = ["'self'", 'data:', 'blob:'];
+  if (!settings.tileUrl) return [...sources, 'https:'];
+  const tile = new URL(
+    settings.tileUrl.replace(/\{s\}\./g, 'x-subdomain.').replace(/\{[a-z0-9]+\}/gi, 'a'),
+  );
+  sources.push(`${tile.protocol}//${tile.host.replace('x-subdomain.', '*.')}`);
+  sources.push(new URL(settings.publicUrl).origin);
+  return sources;
+}
+
+export async function buildApp(
+  settings: Settings,
+  db: Db,
+  options: BuildOptions = {},
+): Promise<App> {
+  const app = Fastify({
+    logger: loggerOptions(settings, options),
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    // unknown fields are refused (422), not silently dropped; every failing field is named at once
+    ajv: { customOptions: { allErrors: true, removeAdditional: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
+
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('notifier', options.notifier ?? createNotifier(settings, db, app.log));
+  app.decorate('sessions', new SessionCache(db));
+
+  app.setErrorHandler(errorHandler);
+
+  // The app sends Content-Type application/json on every JSON call, DELETE included, where the
+  // body is empty; an empty body reads as no body instead of a parse failure.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('invalid json') as Error & { statusCode: number; code: string };
+      error.statusCode = 400;
+      error.code = 'FST_ERR_CTP_INVALID_JSON_BODY';
+      done(error, undefined);
+    }
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: true,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Ionic and Leaflet set inline styles on their elements
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        fontSrc: ["'self'", 'data:'],
+        imgSrc: imageSources(settings),
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        // a phone on the LAN reaches the server over plain http
+        upgradeInsecureRequests: null,
+      },
+    },
+    // pictures under /files are shown by the Android shell, whose origin is not this server's
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'X-Client'],
+    exposedHeaders: ['ETag'],
+    maxAge: 600,
+  });
+
+  await app.register(rateLimit, {
+    global: settings.rateLimitPerMinute > 0,
+    max: settings.rateLimitPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => new TooManyError(),
+  });
+
+  registerAuth(app);
+
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    // every file part reaches the handler as a Buffer, whatever content type the client claimed
+    onFile: async (part) => {
+      (part as unknown as { value: Buffer }).value = await part.toBuffer();
+    },
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 40, fieldSize: 100_000, parts: 45 },
+  });
+
+  await app.register(
+    async (api) => {
+      for (const routes of apiRoutes) await api.register(routes);
+      api.setNotFoundHandler((_req, reply) => {
+        void reply.code(404).send({ message: NOT_FOUND });
+      });
+    },
+    { prefix: '/api/v1' },
+  );
+
+  if (settings.appEnv !== 'production') await app.register(devRoutes);
+
+  const publicFiles = filesRoot(settings, 'public');
+  mkdirSync(publicFiles, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: publicFiles,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '7d',
+  });
+
+  await app.register(fastifyStatic, {
+    root: settings.staticDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    // built assets carry a content hash in their names; index.html must always be revalidated
+    setHeaders: (reply, path) => {
+      const hashed = path.split(sep).includes('assets');
+      reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+
+  // The app's own routes live in the browser: any other page address gets index.html.
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const reserved = /^\/(api|files|dev)(\/|$)/.test(path);
+    if (
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !reserved &&
+      !/\.[a-z0-9]+$/i.test(path)
+    ) {
+      void reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.staticDir);
+      return;
+    }
+    void reply.code(404).send({ message: NOT_FOUND });
+  });
+
+  return app;
+}

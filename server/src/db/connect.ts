@@ -1,0 +1,93 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely';
+import pg from 'pg';
+import type { Settings } from '../settings';
+import type { Database } from './schema';
+import * as m001 from './migrations/001-init';
+
+export type Db = Kysely<Database>;
+
+// Listed here, not read from the folder, so that the same list runs under tsx, Vitest and a bundle.
+const migrations: Record<string, Migration> = {
+  '001-init': m001,
+};
+
+// COUNT and SUM answer bigint/numeric on PostgreSQL, which pg hands over as text; rupiah sums and counts
+// stay far below 2^53, so they are read as numbers like on SQLite.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+// better-sqlite3 compiles a statement on every prepare(); the hot paths (token lookup, polling) run the
+// same few statements thousands of times, so compiled statements are kept per SQL text.
+function withStatementCache(db: SQLite.Database, size = 500): SQLite.Database {
+  const cache = new Map<string, SQLite.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    let stmt = cache.get(source);
+    if (!stmt || stmt.busy) {
+      stmt = prepare(source);
+      if (cache.size >= size) cache.delete(cache.keys().next().value!);
+      cache.set(source, stmt);
+    }
+    return stmt;
+  }) as typeof db.prepare;
+  return db;
+}
+
+export interface OpenOptions {
+  // PostgreSQL schema to work in (tests give every file its own)
+  searchPath?: string;
+}
+
+export async function openDatabase(settings: Settings, options: OpenOptions = {}): Promise<Db> {
+  if (settings.databaseUrl) {
+    if (options.searchPath && !/^[a-z_][a-z0-9_]*$/.test(options.searchPath)) {
+      throw new Error('search path must be a plain schema name');
+    }
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: 10,
+      ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
+    });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return db;
+  }
+
+  mkdirSync(settings.dataDir, { recursive: true });
+  const file = new SQLite(join(settings.dataDir, 'duvizovu.db'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = FULL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  // The driver's default (NORMAL under WAL) may lose the last commits on power loss: refuse to run weaker.
+  if (file.pragma('synchronous', { simple: true }) !== 2)
+    throw new Error('SQLite refused synchronous=FULL');
+  if (file.pragma('journal_mode', { simple: true }) !== 'wal')
+    throw new Error('SQLite refused WAL mode');
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(file) }),
+  });
+}
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+// `schema` names the PostgreSQL schema that holds the migration tables when the database holds several
+// (the tests give every file its own); Kysely would otherwise find another schema's tables and skip its own.
+export async function migrate(db: Db, options: { schema?: string } = {}): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider,
+    ...(options.schema ? { migrationTableSchema: options.schema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const cause = error instanceof Error ? error.message : String(error ?? '');
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${cause}`);
+  }
+}

@@ -1,0 +1,544 @@
+import { rm } from 'node:fs/promises';
+import type { Updateable } from 'kysely';
+import type { Db } from '../db/connect';
+import type { Order, OrdersTable, OrderStatus, User } from '../db/schema';
+import { ConflictError, fieldError, NotFoundError, RuleError } from '../http/errors';
+import { storedFilePath, storeImage } from '../http/uploads';
+import type { Settings } from '../settings';
+import { now } from '../util/time';
+import { notifyUser } from './notify-user';
+import { recordCompletion } from './wallet';
+
+// Everything that moves an order after it was placed: one table of allowed moves, each with who
+// may make it, its guard, its timeline row and whom it notifies. `moveOrder` applies a move and all
+// its side effects in one transaction; the UPDATE only matches the state the checks saw, so of two
+// concurrent requests for one order exactly one succeeds.
+
+export const statusLabels: Record<OrderStatus, string> = {
+  pending: 'Menunggu Pembayaran',
+  searching: 'Mencari Teknisi',
+  assigned: 'Teknisi Ditugaskan',
+  on_the_way: 'Menuju Lokasi',
+  working: 'Dikerjakan',
+  done: 'Menunggu Konfirmasi',
+  completed: 'Selesai',
+  cancelled: 'Dibatalkan',
+};
+
+// How the caller stands to the order: its customer, its partner's owner, its assigned technician,
+// or the operator.
+export type Party = 'customer' | 'tenant' | 'technician' | 'superadmin';
+
+export type OrderAction =
+  | 'confirm-payment'
+  | 'assign'
+  | 'depart'
+  | 'start'
+  | 'finish'
+  | 'confirm'
+  | 'cancel';
+
+export const defaultCancelReason = 'Dibatalkan pelanggan';
+export const maxCancelReason = 500;
+
+// The order as a move reads it, with the names its texts need.
+export type OrderRow = Order & {
+  tenant_owner_id: number;
+  customer_name: string;
+  technician_name: string | null;
+};
+
+interface MoveContext {
+  trx: Db;
+  order: OrderRow;
+  actor: User;
+  // the technician the order has after the move
+  technician: { id: number; name: string } | null;
+  reason: string;
+  at: string;
+}
+
+interface Notice {
+  to: number | null;
+  title: string;
+  body: string;
+}
+
+export interface Transition {
+  action: OrderAction;
+  from: OrderStatus[];
+  to: OrderStatus;
+  who: Party[];
+  // the refusal when the order's status does not allow the move
+  refused: (status: OrderStatus) => string;
+  // further refusals, checked after the status; may fill in the context
+  guard?: (ctx: MoveContext) => Promise<void> | void;
+  // columns the move sets besides status and updated_at
+  changes?: (ctx: MoveContext) => Updateable<OrdersTable>;
+  label: string;
+  note?: (ctx: MoveContext) => string;
+  notify: (ctx: MoveContext) => Notice[];
+  // side effects beyond the timeline and the notifications
+  effects?: (ctx: MoveContext, order: Order) => Promise<void>;
+}
+
+const techStepRefused = (to: OrderStatus) => (status: OrderStatus) =>
+  `Pesanan tidak bisa diubah ke status ${statusLabels[to]} dari status ${statusLabels[status]}.`;
+
+const technicianName = (ctx: MoveContext) => ctx.technician?.name ?? 'Teknisi';
+
+export const transitions: Transition[] = [
+  {
+    action: 'confirm-payment',
+    from: ['pending'],
+    to: 'searching',
+    who: ['tenant', 'superadmin'],
+    refused: () => 'Pembayaran tidak bisa dikonfirmasi pada status ini.',
+    guard: ({ order }) => {
+      if (order.payment_method !== 'transfer') {
+        throw new RuleError('Pesanan ini dibayar tunai, pembayarannya tidak perlu dikonfirmasi.');
+      }
+      if (order.payment_status === 'paid') {
+        throw new RuleError('Pembayaran pesanan ini sudah dikonfirmasi.');
+      }
+    },
+    changes: () => ({ payment_status: 'paid' }),
+    label: 'Pembayaran dikonfirmasi',
+    notify: ({ order }) => [
+      {
+        to: order.customer_id,
+        title: 'Pembayaran dikonfirmasi',
+        body: `Pembayaran pesanan ${order.code} sudah kami terima.`,
+      },
+    ],
+    // a proof is not required; when there is one, it is the one that was accepted
+    effects: async ({ trx, at }, order) => {
+      await trx
+        .updateTable('payment_proofs')
+        .set({ status: 'verified', verified_at: at })
+        .where('order_id', '=', order.id)
+        .execute();
+    },
+  },
+  {
+    action: 'assign',
+    from: ['searching', 'assigned'],
+    to: 'assigned',
+    who: ['tenant'],
+    refused: () => 'Teknisi tidak bisa ditugaskan pada status ini.',
+    // the technician to assign is put in the context by moveOrder; here it must belong to the partner
+    guard: async (ctx) => {
+      const wanted = ctx.technician;
+      const technician = wanted
+        ? await ctx.trx
+            .selectFrom('users')
+            .select(['id', 'name'])
+            .where('id', '=', wanted.id)
+            .where('role', '=', 'technician')
+            .where('tenant_id', '=', ctx.order.tenant_id)
+            .executeTakeFirst()
+        : undefined;
+      if (!technician) throw fieldError('technician_id', 'Teknisi tidak ditemukan.');
+      if (technician.id === ctx.order.technician_id) {
+        throw fieldError('technician_id', 'Teknisi ini sudah ditugaskan ke pesanan ini.');
+      }
+      ctx.technician = technician;
+    },
+    changes: (ctx) => ({ technician_id: ctx.technician!.id }),
+    label: 'Teknisi ditugaskan',
+    note: technicianName,
+    notify: (ctx) => [
+      {
+        to: ctx.order.customer_id,
+        title: 'Teknisi ditugaskan',
+        body: `${technicianName(ctx)} akan menangani pesanan ${ctx.order.code}.`,
+      },
+      {
+        to: ctx.technician!.id,
+        title: 'Tugas baru',
+        body: `Kamu ditugaskan ke pesanan ${ctx.order.code}.`,
+      },
+      {
+        to: ctx.order.technician_id,
+        title: 'Tugas dialihkan',
+        body: `Pesanan ${ctx.order.code} dialihkan ke teknisi lain.`,
+      },
+    ],
+  },
+  {
+    action: 'depart',
+    from: ['assigned'],
+    to: 'on_the_way',
+    who: ['technician'],
+    refused: techStepRefused('on_the_way'),
+    label: 'Teknisi menuju lokasi',
+    notify: (ctx) => [
+      {
+        to: ctx.order.customer_id,
+        title: 'Teknisi menuju lokasi',
+        body: `${technicianName(ctx)} sedang menuju lokasimu. Pantau di peta.`,
+      },
+    ],
+  },
+  {
+    action: 'start',
+    from: ['on_the_way'],
+    to: 'working',
+    who: ['technician'],
+    refused: techStepRefused('working'),
+    label: 'Pekerjaan dimulai',
+    notify: (ctx) => [
+      {
+        to: ctx.order.customer_id,
+        title: 'Pekerjaan dimulai',
+        body: `${technicianName(ctx)} mulai mengerjakan pesanan ${ctx.order.code}.`,
+      },
+    ],
+  },
+  {
+    action: 'finish',
+    from: ['working'],
+    to: 'done',
+    who: ['technician'],
+    refused: techStepRefused('done'),
+    label: 'Pekerjaan selesai',
+    notify: ({ order }) => [
+      {
+        to: order.customer_id,
+        title: 'Pekerjaan selesai',
+        body: `Pesanan ${order.code} sudah selesai dikerjakan. Konfirmasi bila sudah puas.`,
+      },
+    ],
+  },
+  {
+    action: 'confirm',
+    from: ['done'],
+    to: 'completed',
+    who: ['customer'],
+    refused: () => 'Pesanan baru bisa dikonfirmasi selesai setelah teknisi menyelesaikan pekerjaan.',
+    // a cash order is paid when the customer confirms the work
+    changes: ({ order, at }) => ({
+      completed_at: at,
+      ...(order.payment_method === 'cod' ? { payment_status: 'paid' as const } : {}),
+    }),
+    label: 'Pesanan selesai',
+    notify: ({ order }) => [
+      {
+        to: order.tenant_owner_id,
+        title: 'Pesanan selesai',
+        body: `${order.customer_name} mengonfirmasi pesanan ${order.code} selesai.`,
+      },
+      {
+        to: order.technician_id,
+        title: 'Pesanan selesai',
+        body: `Pesanan ${order.code} dikonfirmasi selesai.`,
+      },
+    ],
+    effects: async ({ trx }, order) => {
+      await recordCompletion(trx, order);
+      await trx
+        .updateTable('services')
+        .set((eb) => ({ sold_count: eb('sold_count', '+', 1) }))
+        .where('id', 'in', (eb) =>
+          eb.selectFrom('order_items').select('service_id').where('order_id', '=', order.id),
+        )
+        .execute();
+    },
+  },
+  {
+    action: 'cancel',
+    from: ['pending', 'searching', 'assigned'],
+    to: 'cancelled',
+    who: ['customer'],
+    refused: () => 'Pesanan tidak bisa dibatalkan pada status ini.',
+    changes: ({ reason }) => ({ cancel_reason: reason }),
+    label: 'Pesanan dibatalkan',
+    note: ({ reason }) => reason,
+    notify: ({ order, reason }) => [
+      {
+        to: order.tenant_owner_id,
+        title: 'Pesanan dibatalkan',
+        body: `Pesanan ${order.code} dibatalkan pelanggan: ${reason}`,
+      },
+      {
+        to: order.technician_id,
+        title: 'Pesanan dibatalkan',
+        body: `Pesanan ${order.code} dibatalkan pelanggan.`,
+      },
+    ],
+  },
+];
+
+export function transitionOf(action: OrderAction): Transition {
+  const transition = transitions.find((t) => t.action === action);
+  if (!transition) throw new Error(`unknown order action ${action}`);
+  return transition;
+}
+
+// The step a technician sends as the job's next status.
+export function technicianAction(status: OrderStatus): OrderAction | undefined {
+  return transitions.find((t) => t.to === status && t.who.includes('technician'))?.action;
+}
+
+export async function loadOrder(db: Db, code: string): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .innerJoin('tenants', 'tenants.id', 'orders.tenant_id')
+    .innerJoin('users as customer', 'customer.id', 'orders.customer_id')
+    .leftJoin('users as technician', 'technician.id', 'orders.technician_id')
+    .selectAll('orders')
+    .select([
+      'tenants.owner_id as tenant_owner_id',
+      'customer.name as customer_name',
+      'technician.name as technician_name',
+    ])
+    .where('orders.code', '=', code)
+    .executeTakeFirst();
+}
+
+export function partiesOf(
+  order: Pick<OrderRow, 'customer_id' | 'tenant_owner_id' | 'technician_id'>,
+  actor: Pick<User, 'id' | 'role'>,
+): Party[] {
+  const parties: Party[] = [];
+  if (order.customer_id === actor.id) parties.push('customer');
+  if (actor.role === 'tenant' && order.tenant_owner_id === actor.id) parties.push('tenant');
+  if (actor.role === 'technician' && order.technician_id === actor.id) parties.push('technician');
+  if (actor.role === 'superadmin') parties.push('superadmin');
+  return parties;
+}
+
+export interface MoveInput {
+  code: string;
+  actor: User;
+  action: OrderAction;
+  technicianId?: number;
+  reason?: string;
+}
+
+// Refuses the move with 404 when the order is not the caller's to move, with 422 when its state
+// does not allow it; otherwise returns the context the move runs with.
+async function check(
+  trx: Db,
+  transition: Transition,
+  order: OrderRow | undefined,
+  input: MoveInput,
+  at: string,
+): Promise<MoveContext> {
+  if (!order) throw new NotFoundError('Pesanan tidak ditemukan.');
+  const parties = partiesOf(order, input.actor);
+  if (!parties.some((party) => transition.who.includes(party))) {
+    throw new NotFoundError('Pesanan tidak ditemukan.');
+  }
+  if (!transition.from.includes(order.status)) throw new RuleError(transition.refused(order.status));
+  const ctx: MoveContext = {
+    trx,
+    order,
+    actor: input.actor,
+    technician:
+      input.technicianId !== undefined
+        ? { id: input.technicianId, name: '' }
+        : order.technician_id === null
+          ? null
+          : { id: order.technician_id, name: order.technician_name ?? '' },
+    reason: input.reason?.trim().slice(0, maxCancelReason) || defaultCancelReason,
+    at,
+  };
+  await transition.guard?.(ctx);
+  return ctx;
+}
+
+export async function moveOrder(db: Db, input: MoveInput): Promise<Order> {
+  const transition = transitionOf(input.action);
+  return db.transaction().execute(async (trx) => {
+    const at = now();
+    const seen = await loadOrder(trx, input.code);
+    const ctx = await check(trx, transition, seen, input, at);
+    const order = ctx.order;
+
+    // Matches only the state the checks saw: a concurrent move of the same order leaves nothing here.
+    const updated = await trx
+      .updateTable('orders')
+      .set({ ...transition.changes?.(ctx), status: transition.to, updated_at: at })
+      .where('id', '=', order.id)
+      .where('status', '=', order.status)
+      .where((eb) =>
+        order.technician_id === null
+          ? eb('technician_id', 'is', null)
+          : eb('technician_id', '=', order.technician_id),
+      )
+      .$if(transition.action === 'confirm-payment', (qb) =>
+        qb.where('payment_status', '<>', 'paid'),
+      )
+      .returningAll()
+      .executeTakeFirst();
+    if (!updated) {
+      // Explain the refusal from the state the other request left behind.
+      await check(trx, transition, await loadOrder(trx, input.code), input, at);
+      throw new ConflictError('Pesanan baru saja berubah. Muat ulang lalu coba lagi.');
+    }
+
+    await trx
+      .insertInto('order_timeline')
+      .values({
+        order_id: order.id,
+        status: transition.to,
+        label: transition.label,
+        note: transition.note?.(ctx) ?? '',
+        actor_id: input.actor.id,
+        created_at: at,
+      })
+      .execute();
+    const notified = new Set<number>();
+    for (const notice of transition.notify(ctx)) {
+      // nobody is told about their own move, and nobody twice
+      if (notice.to === null || notice.to === input.actor.id || notified.has(notice.to)) continue;
+      notified.add(notice.to);
+      await notifyUser(trx, notice.to, {
+        title: notice.title,
+        body: notice.body,
+        orderCode: order.code,
+      });
+    }
+    await transition.effects?.(ctx, updated);
+    return updated;
+  });
+}
+
+// The customer's order, or a 404 for anyone else.
+export async function customerOrder(db: Db, code: string, customerId: number): Promise<Order> {
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('code', '=', code)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+  if (!order) throw new NotFoundError('Pesanan tidak ditemukan.');
+  return order;
+}
+
+export const proofMissing = 'Pilih foto bukti transfer.';
+
+function proofRefusal(order: Pick<Order, 'payment_method' | 'payment_status' | 'status'>) {
+  if (order.payment_method !== 'transfer') {
+    return 'Pesanan ini dibayar tunai, tidak perlu bukti transfer.';
+  }
+  if (order.status === 'cancelled') return 'Pesanan sudah dibatalkan.';
+  if (order.payment_status === 'paid') return 'Pembayaran pesanan ini sudah dikonfirmasi.';
+  return null;
+}
+
+async function removeStored(settings: Settings, path: string): Promise<void> {
+  await rm(storedFilePath(settings, 'private', path), { force: true }).catch(() => undefined);
+}
+
+// The customer's transfer proof: a transfer order that is neither paid nor cancelled takes a proof
+// and waits for verification; a newer proof replaces the older one until the payment is confirmed.
+export async function submitPaymentProof(
+  db: Db,
+  settings: Settings,
+  input: { code: string; customer: User; file: Buffer | undefined },
+): Promise<Order> {
+  const current = await customerOrder(db, input.code, input.customer.id);
+  const refusal = proofRefusal(current);
+  if (refusal) throw new RuleError(refusal);
+  if (!input.file) throw fieldError('proof', proofMissing);
+  const path = await storeImage(settings, input.file, {
+    field: 'proof',
+    folder: 'proofs',
+    visibility: 'private',
+  });
+
+  let replaced: string | undefined;
+  try {
+    const order = await db.transaction().execute(async (trx) => {
+      const at = now();
+      const order = await trx
+        .updateTable('orders')
+        .set({ payment_status: 'pending', updated_at: at })
+        .where('id', '=', current.id)
+        .where('payment_method', '=', 'transfer')
+        .where('payment_status', '<>', 'paid')
+        .where('status', '<>', 'cancelled')
+        .returningAll()
+        .executeTakeFirst();
+      if (!order) {
+        const latest = await customerOrder(trx, input.code, input.customer.id);
+        throw new RuleError(proofRefusal(latest) ?? 'Pesanan baru saja berubah. Coba lagi.');
+      }
+      const previous = await trx
+        .selectFrom('payment_proofs')
+        .select('file_path')
+        .where('order_id', '=', order.id)
+        .executeTakeFirst();
+      await trx
+        .insertInto('payment_proofs')
+        .values({
+          order_id: order.id,
+          file_path: path,
+          status: 'pending',
+          uploaded_by: input.customer.id,
+          created_at: at,
+          verified_at: null,
+        })
+        .onConflict((oc) =>
+          oc.column('order_id').doUpdateSet({
+            file_path: path,
+            status: 'pending',
+            uploaded_by: input.customer.id,
+            created_at: at,
+            verified_at: null,
+          }),
+        )
+        .execute();
+      await trx
+        .insertInto('order_timeline')
+        .values({
+          order_id: order.id,
+          status: order.status,
+          label: 'Bukti transfer diunggah',
+          note: '',
+          actor_id: input.customer.id,
+          created_at: at,
+        })
+        .execute();
+      const tenant = await trx
+        .selectFrom('tenants')
+        .select('owner_id')
+        .where('id', '=', order.tenant_id)
+        .executeTakeFirstOrThrow();
+      await notifyUser(trx, tenant.owner_id, {
+        title: 'Bukti transfer diunggah',
+        body: `Pelanggan mengunggah bukti transfer pesanan ${order.code}. Periksa lalu konfirmasi pembayarannya.`,
+        orderCode: order.code,
+      });
+      replaced = previous?.file_path;
+      return order;
+    });
+    if (replaced && replaced !== path) await removeStored(settings, replaced);
+    return order;
+  } catch (err) {
+    await removeStored(settings, path);
+    throw err;
+  }
+}
+
+// The stored proof of an order, for its customer, its partner and the operator only.
+export async function paymentProofFile(
+  db: Db,
+  settings: Settings,
+  code: string,
+  viewer: User,
+): Promise<string> {
+  const order = await loadOrder(db, code);
+  const allowed =
+    order && partiesOf(order, viewer).some((p) => p === 'customer' || p === 'tenant' || p === 'superadmin');
+  if (!order || !allowed) throw new NotFoundError('Pesanan tidak ditemukan.');
+  const proof = await db
+    .selectFrom('payment_proofs')
+    .select('file_path')
+    .where('order_id', '=', order.id)
+    .executeTakeFirst();
+  if (!proof) throw new NotFoundError('Bukti transfer belum diunggah.');
+  return storedFilePath(settings, 'private', proof.file_path);
+}

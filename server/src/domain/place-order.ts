@@ -1,0 +1,328 @@
+import type { Db } from '../db/connect';
+import type { Order } from '../db/schema';
+import { fieldError } from '../http/errors';
+import type { Settings } from '../settings';
+import { now } from '../util/time';
+import { orderablePackages } from './catalog';
+import { notifyUser } from './notify-user';
+import { newOrderCode } from './order-code';
+import {
+  applyVoucher,
+  maxQty,
+  normalizeVoucherCode,
+  qtyError,
+  rupiah,
+  totalsOf,
+  validQty,
+  voucherExpired,
+  type Voucher,
+} from './pricing';
+import { tenantSummary } from './records';
+
+export const maxOrderLines = 50;
+export const oneTenantOnly = 'Satu pesanan hanya untuk satu mitra. Pisahkan pesanan per mitra.';
+export const packageUnavailable = 'Paket layanan tidak tersedia.';
+
+export interface OrderLineInput {
+  service_package_id: number;
+  qty: number;
+}
+
+export interface PreviewInput {
+  items: OrderLineInput[];
+  voucher_code?: string;
+}
+
+export interface PlaceOrderInput extends PreviewInput {
+  address_id: number;
+  payment_method: 'cod' | 'transfer';
+  schedule_at?: string | null;
+  notes?: string;
+}
+
+// Prices each line from the package as it is now; nothing the caller sends is a price.
+// The same package given twice is one line with the quantities added.
+export async function priceItems(db: Db, items: OrderLineInput[]) {
+  if (items.length === 0) throw fieldError('items', 'Pilih minimal satu paket layanan.');
+  if (items.length > maxOrderLines)
+    throw fieldError('items', `Maksimal ${maxOrderLines} paket dalam satu pesanan.`);
+  const quantities = new Map<number, number>();
+  for (const item of items) {
+    if (!validQty(item.qty)) throw fieldError('items', qtyError);
+    const qty = (quantities.get(item.service_package_id) ?? 0) + item.qty;
+    if (qty > maxQty) throw fieldError('items', qtyError);
+    quantities.set(item.service_package_id, qty);
+  }
+  const packages = await orderablePackages(db, [...quantities.keys()]);
+  if (packages.length !== quantities.size) throw fieldError('items', packageUnavailable);
+  const tenantIds = new Set(packages.map((p) => p.tenant_id));
+  if (tenantIds.size > 1) throw fieldError('items', oneTenantOnly);
+
+  const tenant = await db
+    .selectFrom('tenants')
+    .select([
+      'id',
+      'owner_id',
+      'name',
+      'logo_path',
+      'verified',
+      'city',
+      'rating_avg',
+      'rating_count',
+      'commission_rate',
+    ])
+    .where('id', '=', packages[0]!.tenant_id)
+    .executeTakeFirstOrThrow();
+  const byId = new Map(packages.map((p) => [p.id, p]));
+  const lines = [...quantities].map(([packageId, qty]) => {
+    const pkg = byId.get(packageId)!;
+    const price = Number(pkg.price);
+    return {
+      service_package_id: pkg.id,
+      service_id: pkg.service_id,
+      name: pkg.service_name,
+      package_name: pkg.name,
+      price,
+      qty,
+      subtotal: price * qty,
+    };
+  });
+  return { tenant, lines };
+}
+
+async function findVoucher(db: Db, code: string): Promise<Voucher | undefined> {
+  return db
+    .selectFrom('vouchers')
+    .selectAll()
+    .where('code', '=', normalizeVoucherCode(code))
+    .executeTakeFirst();
+}
+
+function voucherSummary(voucher: Voucher) {
+  return { code: voucher.code, type: voucher.type, value: Number(voucher.value) };
+}
+
+export async function previewOrder(db: Db, settings: Settings, input: PreviewInput) {
+  const { tenant, lines } = await priceItems(db, input.items);
+  const code = input.voucher_code?.trim();
+  let discount = 0;
+  let voucher: ReturnType<typeof voucherSummary> | null = null;
+  let voucherError: string | null = null;
+  if (code) {
+    const row = await findVoucher(db, code);
+    const result = applyVoucher(row, totalsOf(lines, 0).subtotal, now());
+    if (result.ok) {
+      discount = result.discount;
+      voucher = voucherSummary(row!);
+    } else {
+      voucherError = result.error;
+    }
+  }
+  const totals = totalsOf(lines, discount);
+  return {
+    tenant: tenantSummary(settings, tenant),
+    items: lines,
+    ...totals,
+    voucher,
+    voucher_error: voucherError,
+  };
+}
+
+const isoWithZone = /(Z|[+-]\d{2}:?\d{2})$/i;
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?$/i;
+
+// Minutes that `timezone` is ahead of UTC at the instant `utcMs`.
+function zoneOffsetMinutes(utcMs: number, timezone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: timezone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(utcMs));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const wall = Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour'),
+    part('minute'),
+    part('second'),
+  );
+  return Math.round((wall - Math.floor(utcMs / 1000) * 1000) / 60000);
+}
+
+// The app sends the chosen slot as a local date-time without a zone; it is read in the
+// platform's time zone. Times with a zone are taken as they are. Stored as UTC.
+export function parseSchedule(value: string | null | undefined, timezone: string): string | null {
+  if (value === undefined || value === null || value.trim() === '') return null;
+  const text = value.trim();
+  const match = isoDateTime.exec(text);
+  const invalid = fieldError('schedule_at', 'Jadwal pengerjaan tidak valid.');
+  if (!match) throw invalid;
+  const [year, month, day, hour, minute, second] = match
+    .slice(1, 7)
+    .map((p) => Number(p ?? 0)) as number[];
+  const millis = Number((match[7] ?? '0').padEnd(3, '0').slice(0, 3));
+  const wall = Date.UTC(year!, month! - 1, day!, hour!, minute!, second!, millis);
+  const check = new Date(wall);
+  if (
+    check.getUTCFullYear() !== year ||
+    check.getUTCMonth() !== month! - 1 ||
+    check.getUTCDate() !== day ||
+    check.getUTCHours() !== hour ||
+    check.getUTCMinutes() !== minute
+  ) {
+    throw invalid;
+  }
+  if (isoWithZone.test(text)) {
+    const at = new Date(text);
+    if (Number.isNaN(at.getTime())) throw invalid;
+    return at.toISOString();
+  }
+  let utc = wall - zoneOffsetMinutes(wall, timezone) * 60000;
+  utc = wall - zoneOffsetMinutes(utc, timezone) * 60000;
+  return new Date(utc).toISOString();
+}
+
+async function unusedOrderCode(db: Db): Promise<string> {
+  for (;;) {
+    const code = newOrderCode();
+    const taken = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('code', '=', code)
+      .executeTakeFirst();
+    if (!taken) return code;
+  }
+}
+
+// Places one order of one partner: the order, its lines, the address as it is now, the
+// first timeline row, the partner's notification, the voucher's use and the cart cleanup
+// commit together or not at all.
+export async function placeOrder(
+  db: Db,
+  settings: Settings,
+  customerId: number,
+  input: PlaceOrderInput,
+): Promise<Order> {
+  const scheduleAt = parseSchedule(input.schedule_at, settings.timezone);
+  const bodyNotes = input.notes?.trim() ?? '';
+  if (bodyNotes.length > 500) throw fieldError('notes', 'Catatan maksimal 500 karakter.');
+
+  return db.transaction().execute(async (trx) => {
+    const address = await trx
+      .selectFrom('addresses')
+      .selectAll()
+      .where('id', '=', input.address_id)
+      .where('user_id', '=', customerId)
+      .executeTakeFirst();
+    if (!address) throw fieldError('address_id', 'Alamat tidak ditemukan.');
+
+    const { tenant, lines } = await priceItems(trx, input.items);
+    const at = now();
+    const code = input.voucher_code?.trim();
+    let discount = 0;
+    let voucher: Voucher | undefined;
+    if (code) {
+      voucher = await findVoucher(trx, code);
+      const result = applyVoucher(voucher, totalsOf(lines, 0).subtotal, at);
+      if (!result.ok) throw fieldError('voucher_code', result.error);
+      discount = result.discount;
+      // Counted in the same statement that checks the quota, so two orders cannot both take the last use.
+      const used = await trx
+        .updateTable('vouchers')
+        .set((eb) => ({ used_count: eb('used_count', '+', 1) }))
+        .where('id', '=', voucher!.id)
+        .where((eb) => eb.or([eb('quota', 'is', null), eb('used_count', '<', eb.ref('quota'))]))
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) === 0) throw fieldError('voucher_code', voucherExpired);
+    }
+    const totals = totalsOf(lines, discount);
+    const orderCode = await unusedOrderCode(trx);
+    const status = input.payment_method === 'transfer' ? 'pending' : 'searching';
+    const notes = [bodyNotes, address.notes.trim()].filter(Boolean).join('\n');
+
+    const order = await trx
+      .insertInto('orders')
+      .values({
+        code: orderCode,
+        customer_id: customerId,
+        tenant_id: tenant.id,
+        technician_id: null,
+        address_id: address.id,
+        recipient_name: address.recipient_name,
+        phone: address.phone,
+        address: [address.address, address.district, address.postal_code]
+          .map((p) => p.trim())
+          .filter(Boolean)
+          .join(', '),
+        city: address.city,
+        notes,
+        lat: address.lat,
+        lng: address.lng,
+        schedule_at: scheduleAt,
+        payment_method: input.payment_method,
+        payment_status: 'unpaid',
+        status,
+        ...totals,
+        voucher_id: voucher?.id ?? null,
+        voucher_code: voucher?.code ?? null,
+        // the partner's rate when the order was placed, taken on the subtotal
+        commission: Math.round((totals.subtotal * Number(tenant.commission_rate)) / 100),
+        created_at: at,
+        updated_at: at,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+
+    await trx
+      .insertInto('order_items')
+      .values(
+        lines.map((line) => ({
+          order_id: order.id,
+          service_id: line.service_id,
+          service_package_id: line.service_package_id,
+          name: line.name,
+          package_name: line.package_name,
+          price: line.price,
+          qty: line.qty,
+          subtotal: line.subtotal,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('order_timeline')
+      .values({
+        order_id: order.id,
+        status,
+        label: 'Pesanan dibuat',
+        note: '',
+        actor_id: customerId,
+        created_at: at,
+      })
+      .execute();
+    await notifyUser(trx, tenant.owner_id, {
+      title: 'Pesanan baru',
+      body:
+        input.payment_method === 'transfer'
+          ? `Pesanan ${orderCode} senilai ${rupiah(totals.total)} menunggu pembayaran transfer.`
+          : `Pesanan ${orderCode} senilai ${rupiah(totals.total)} menunggu teknisi ditugaskan.`,
+      orderCode,
+    });
+    await trx
+      .deleteFrom('cart_items')
+      .where('user_id', '=', customerId)
+      .where(
+        'service_package_id',
+        'in',
+        lines.map((line) => line.service_package_id),
+      )
+      .execute();
+    return order;
+  });
+}

@@ -1,0 +1,118 @@
+import type { Db } from '../db/connect';
+import type { User } from '../db/schema';
+import { RuleError, TooManyError } from '../http/errors';
+import { publicFileUrl } from '../http/uploads';
+import type { Settings } from '../settings';
+import { ago, MINUTE, now } from '../util/time';
+import { requireIdentifier } from './identifiers';
+import type { Identifier } from './identifiers';
+import { hashPassword, verifyPassword } from './passwords';
+import { issueToken } from './tokens';
+
+export const WRONG_CREDENTIALS = 'Email/nomor atau password salah.';
+export const PASSWORD_LOCKED = 'Terlalu banyak percobaan login. Coba lagi dalam 15 menit.';
+export const PASSWORD_FAILURES_BEFORE_LOCK = 10;
+export const PASSWORD_LOCK_MS = 15 * MINUTE;
+
+export interface SignedIn {
+  token: string;
+  user: User;
+}
+
+export async function findUser(db: Db, identifier: Identifier): Promise<User | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where(identifier.kind === 'email' ? 'email' : 'phone', '=', identifier.value)
+    .executeTakeFirst();
+}
+
+// Every sign-in gets a new token; earlier ones on other devices stay valid until they sign out.
+export async function signIn(db: Db, user: User): Promise<SignedIn> {
+  return { token: await issueToken(db, user.id), user };
+}
+
+// Compared against when the account does not exist, so that a missing account takes as long as a wrong password.
+let decoyHash: Promise<string> | undefined;
+
+export async function loginWithPassword(
+  db: Db,
+  input: { identifier: string; password: string },
+): Promise<SignedIn> {
+  const identifier = requireIdentifier(input.identifier);
+  const failures = await db
+    .selectFrom('auth_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', '=', 'password')
+    .where('identifier', '=', identifier.value)
+    .where('created_at', '>', ago(PASSWORD_LOCK_MS))
+    .executeTakeFirstOrThrow();
+  if (Number(failures.n) >= PASSWORD_FAILURES_BEFORE_LOCK) throw new TooManyError(PASSWORD_LOCKED);
+
+  const user = await findUser(db, identifier);
+  decoyHash ??= hashPassword('decoy password for unknown accounts');
+  const valid = await verifyPassword(input.password, user?.password_hash ?? (await decoyHash));
+  if (!user || !user.password_hash || !valid) {
+    await db
+      .insertInto('auth_failures')
+      .values({ kind: 'password', identifier: identifier.value, created_at: now() })
+      .execute();
+    throw new RuleError(WRONG_CREDENTIALS);
+  }
+  await db
+    .deleteFrom('auth_failures')
+    .where('kind', '=', 'password')
+    .where('identifier', '=', identifier.value)
+    .execute();
+  return signIn(db, user);
+}
+
+export interface UserRecord {
+  id: number;
+  role: User['role'];
+  name: string;
+  email: string | null;
+  phone: string | null;
+  avatar_url: string | null;
+  tenant:
+    | { id: number; name: string; kyc_status: string; city: string | null; logo_url: string | null }
+    | { id: number; name: string }
+    | null;
+}
+
+// The record the app keeps as its signed-in user; it never carries a hash or a token.
+export async function userRecord(db: Db, settings: Settings, user: User): Promise<UserRecord> {
+  let tenant: UserRecord['tenant'] = null;
+  if (user.role === 'tenant') {
+    const row = await db
+      .selectFrom('tenants')
+      .select(['id', 'name', 'kyc_status', 'city', 'logo_path'])
+      .where('owner_id', '=', user.id)
+      .executeTakeFirst();
+    if (row) {
+      tenant = {
+        id: row.id,
+        name: row.name,
+        kyc_status: row.kyc_status,
+        city: row.city,
+        logo_url: publicFileUrl(settings, row.logo_path),
+      };
+    }
+  } else if (user.role === 'technician' && user.tenant_id !== null) {
+    const row = await db
+      .selectFrom('tenants')
+      .select(['id', 'name'])
+      .where('id', '=', user.tenant_id)
+      .executeTakeFirst();
+    if (row) tenant = { id: row.id, name: row.name };
+  }
+  return {
+    id: user.id,
+    role: user.role,
+    name: user.name,
+    email: user.email,
+    phone: user.phone,
+    avatar_url: publicFileUrl(settings, user.avatar_path),
+    tenant,
+  };
+}

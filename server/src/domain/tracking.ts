@@ -1,0 +1,132 @@
+import type { Db } from '../db/connect';
+import { NotFoundError } from '../http/errors';
+import type { Settings } from '../settings';
+import { now } from '../util/time';
+import { distanceKm, pointOf } from './geo';
+import { canTrack, fileUrl, oneDecimal } from './records';
+
+export const positionHistoryLimit = 500;
+// the pace assumed for the estimate of arrival, through city traffic
+export const travelKmPerHour = 25;
+
+// Minutes to cover the distance at the assumed pace, rounded up, at least 1.
+export function etaMinutes(km: number): number {
+  return Math.max(1, Math.ceil((km / travelKmPerHour) * 60));
+}
+
+export interface PositionInput {
+  lat: number;
+  lng: number;
+  accuracy?: number | null;
+  order_code?: string | null;
+}
+
+// The latest point lives on the technician's row (what tracking reads); the history keeps the last
+// points per technician only. The job tag is kept when it names one of the technician's own orders.
+export async function recordPosition(db: Db, technicianId: number, input: PositionInput) {
+  const code = input.order_code?.trim() || null;
+  const job = code
+    ? await db
+        .selectFrom('orders')
+        .select('code')
+        .where('code', '=', code)
+        .where('technician_id', '=', technicianId)
+        .executeTakeFirst()
+    : undefined;
+  const orderCode = job?.code ?? null;
+  const at = now();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({
+        lat: input.lat,
+        lng: input.lng,
+        location_at: at,
+        location_order_code: orderCode,
+        updated_at: at,
+      })
+      .where('id', '=', technicianId)
+      .execute();
+    await trx
+      .insertInto('technician_positions')
+      .values({
+        technician_id: technicianId,
+        order_code: orderCode,
+        lat: input.lat,
+        lng: input.lng,
+        accuracy: input.accuracy ?? null,
+        created_at: at,
+      })
+      .execute();
+    const oldest = await trx
+      .selectFrom('technician_positions')
+      .select('id')
+      .where('technician_id', '=', technicianId)
+      .orderBy('id', 'desc')
+      .offset(positionHistoryLimit - 1)
+      .limit(1)
+      .executeTakeFirst();
+    if (oldest) {
+      await trx
+        .deleteFrom('technician_positions')
+        .where('technician_id', '=', technicianId)
+        .where('id', '<', oldest.id)
+        .execute();
+    }
+  });
+  return { lat: input.lat, lng: input.lng, order_code: orderCode, updated_at: at };
+}
+
+// The order's tracking answer for its customer: where the technician is, how far from the work point
+// and how long until arrival. The position is given only while the order can be tracked.
+export async function trackingRecord(
+  db: Db,
+  settings: Settings,
+  code: string,
+  customerId: number,
+) {
+  const row = await db
+    .selectFrom('orders')
+    .leftJoin('users as technician', 'technician.id', 'orders.technician_id')
+    .select([
+      'orders.code',
+      'orders.status',
+      'orders.technician_id',
+      'orders.lat',
+      'orders.lng',
+      'technician.name as technician_name',
+      'technician.phone as technician_phone',
+      'technician.avatar_path as technician_avatar_path',
+      'technician.rating_avg as technician_rating_avg',
+      'technician.lat as technician_lat',
+      'technician.lng as technician_lng',
+      'technician.location_at as technician_location_at',
+    ])
+    .where('orders.code', '=', code)
+    .where('orders.customer_id', '=', customerId)
+    .executeTakeFirst();
+  if (!row) throw new NotFoundError('Pesanan tidak ditemukan.');
+
+  const tracking = canTrack(row);
+  const from = tracking ? pointOf({ lat: row.technician_lat, lng: row.technician_lng }) : null;
+  const to = pointOf(row);
+  const distance = from && to ? distanceKm(from, to) : null;
+  return {
+    technician:
+      tracking && row.technician_id !== null
+        ? {
+            id: row.technician_id,
+            name: row.technician_name ?? '',
+            phone: row.technician_phone ?? '',
+            avatar_url: fileUrl(settings, row.technician_avatar_path),
+            rating_avg: oneDecimal(row.technician_rating_avg),
+            lat: from?.lat ?? null,
+            lng: from?.lng ?? null,
+            updated_at: from ? row.technician_location_at : null,
+          }
+        : null,
+    distance_km: distance,
+    eta_min: distance === null ? null : etaMinutes(distance),
+    order: { code: row.code, status: row.status, can_track: tracking },
+  };
+}

@@ -1,0 +1,114 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/connect';
+import type { User } from '../db/schema';
+import { hashToken } from '../domain/tokens';
+import { ago, DAY, HOUR, now, SECOND } from '../util/time';
+import { ForbiddenError, UnauthorizedError } from './errors';
+import type { App } from './types';
+
+const CACHE_MS = 5 * SECOND;
+const IDLE_LIMIT_MS = 60 * DAY;
+const TOUCH_EVERY_MS = HOUR;
+const CACHE_LIMIT = 20_000;
+
+interface Entry {
+  user: User;
+  tokenId: number;
+  lastUsedAt: string;
+  expires: number;
+}
+
+// Token → user, kept a few seconds in process: the polling screens send one authenticated request every
+// few seconds and the lookup would otherwise be most of their cost. Sign-out evicts at once.
+export class SessionCache {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(private readonly db: Db) {}
+
+  async resolve(tokenHash: string): Promise<User | null> {
+    const cached = this.entries.get(tokenHash);
+    if (cached && cached.expires > Date.now()) {
+      await this.touch(cached);
+      return cached.user;
+    }
+    this.entries.delete(tokenHash);
+
+    const row = await this.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .selectAll('users')
+      .select(['tokens.id as token_id', 'tokens.last_used_at as token_last_used_at'])
+      .where('tokens.token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (!row) return null;
+    const { token_id, token_last_used_at, ...user } = row;
+    if (token_last_used_at < ago(IDLE_LIMIT_MS)) {
+      await this.db.deleteFrom('tokens').where('id', '=', token_id).execute();
+      return null;
+    }
+
+    if (this.entries.size >= CACHE_LIMIT) this.sweep();
+    const entry = {
+      user,
+      tokenId: token_id,
+      lastUsedAt: token_last_used_at,
+      expires: Date.now() + CACHE_MS,
+    };
+    this.entries.set(tokenHash, entry);
+    await this.touch(entry);
+    return user;
+  }
+
+  forget(tokenHash: string): void {
+    this.entries.delete(tokenHash);
+  }
+
+  // after a change to a user row (role, name, tenant) so the next request reads it fresh
+  forgetUser(userId: number): void {
+    for (const [hash, entry] of this.entries)
+      if (entry.user.id === userId) this.entries.delete(hash);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  // last_used_at only needs day precision for the idle limit, so it is written at most once an hour
+  private async touch(entry: Entry): Promise<void> {
+    if (entry.lastUsedAt >= ago(TOUCH_EVERY_MS)) return;
+    entry.lastUsedAt = now();
+    await this.db
+      .updateTable('tokens')
+      .set({ last_used_at: entry.lastUsedAt })
+      .where('id', '=', entry.tokenId)
+      .execute();
+  }
+
+  private sweep(): void {
+    const time = Date.now();
+    for (const [hash, entry] of this.entries) if (entry.expires <= time) this.entries.delete(hash);
+    if (this.entries.size >= CACHE_LIMIT) this.entries.clear();
+  }
+}
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+([A-Za-z0-9_-]{16,128})\s*$/.exec(header);
+  return match ? match[1] : null;
+}
+
+export function registerAuth(app: App): void {
+  app.decorateRequest('user', null);
+  app.addHook('onRequest', async (req) => {
+    req.user = null;
+    if (!req.url.startsWith('/api/')) return;
+    const token = bearerToken(req);
+    if (token) req.user = await app.sessions.resolve(hashToken(token));
+
+    const config = req.routeOptions?.config;
+    if (!config || !(config.auth || config.roles)) return;
+    if (!req.user) throw new UnauthorizedError();
+    if (config.roles && !config.roles.includes(req.user.role)) throw new ForbiddenError();
+  });
+}

@@ -1,0 +1,51 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/connect';
+import type { Settings } from '../settings';
+import type { Channel, Notifier, OutgoingMessage } from './notifier';
+import { outboxNotifier } from './outbox';
+import { smtpNotifier } from './smtp';
+import { whatsappNotifier } from './whatsapp';
+
+export type { Channel, Notifier, OutgoingMessage } from './notifier';
+
+// E-mail addresses are reached by e-mail, phone numbers by WhatsApp.
+export function channelFor(identifier: string): Channel {
+  return identifier.includes('@') ? 'email' : 'whatsapp';
+}
+
+// One driver per channel: the real driver when it is configured, else the outbox when that is;
+// a channel without a driver is reported as not delivered.
+export function createNotifier(settings: Settings, db: Db, log: FastifyBaseLogger): Notifier {
+  const outbox = settings.notifiers.includes('outbox') ? outboxNotifier(db) : undefined;
+  const drivers: Partial<Record<Channel, Notifier>> = { email: outbox, whatsapp: outbox };
+  if (settings.notifiers.includes('smtp') && settings.smtpUrl && settings.mailFrom) {
+    drivers.email = smtpNotifier({ url: settings.smtpUrl, from: settings.mailFrom, log });
+  }
+  if (
+    settings.notifiers.includes('whatsapp') &&
+    settings.whatsappToken &&
+    settings.whatsappPhoneId
+  ) {
+    drivers.whatsapp = whatsappNotifier({
+      apiBase: settings.whatsappApiBase,
+      phoneId: settings.whatsappPhoneId,
+      token: settings.whatsappToken,
+      log,
+    });
+  }
+  return {
+    async send(message: OutgoingMessage) {
+      const driver = drivers[message.channel];
+      if (!driver) {
+        log.warn({ channel: message.channel }, 'no notifier for channel');
+        return false;
+      }
+      try {
+        return await driver.send(message);
+      } catch (err) {
+        log.warn({ err: { message: (err as Error).message } }, 'notifier failed');
+        return false;
+      }
+    },
+  };
+}

@@ -1,0 +1,62 @@
+import { Type } from '@sinclair/typebox';
+import { maxOrderLines, placeOrder, previewOrder } from '../domain/place-order';
+import { orderRecord } from '../domain/records';
+import type { App } from '../http/types';
+
+// Lines carry only a package and a quantity: prices always come from the packages.
+const orderLine = Type.Object(
+  { service_package_id: Type.Integer({ minimum: 1 }), qty: Type.Number() },
+  { additionalProperties: false },
+);
+const items = Type.Array(orderLine, { maxItems: maxOrderLines });
+// A type list, not a union: with type coercion on, a union would turn null into a text.
+const nullableText = (maxLength: number) =>
+  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }));
+const voucherCode = nullableText(40);
+
+const previewBody = Type.Object(
+  { items, voucher_code: voucherCode },
+  { additionalProperties: false },
+);
+const placeBody = Type.Object(
+  {
+    items,
+    voucher_code: voucherCode,
+    address_id: Type.Integer({ minimum: 1 }),
+    payment_method: Type.Union([Type.Literal('cod'), Type.Literal('transfer')]),
+    schedule_at: nullableText(40),
+    notes: nullableText(1000),
+  },
+  { additionalProperties: false },
+);
+
+export async function orderRoutes(app: App): Promise<void> {
+  app.post(
+    '/orders/preview',
+    { schema: { body: previewBody }, config: { auth: true } },
+    async (req) => {
+      const { items: lines, voucher_code } = req.body;
+      return {
+        data: await previewOrder(app.db, app.settings, {
+          items: lines,
+          voucher_code: voucher_code ?? undefined,
+        }),
+      };
+    },
+  );
+
+  app.post(
+    '/orders',
+    { schema: { body: placeBody }, config: { auth: true } },
+    async (req, reply) => {
+      const body = req.body;
+      const order = await placeOrder(app.db, app.settings, req.user!.id, {
+        ...body,
+        voucher_code: body.voucher_code ?? undefined,
+        notes: body.notes ?? undefined,
+      });
+      reply.code(201);
+      return { data: await orderRecord(app.db, app.settings, order, req.user!.id) };
+    },
+  );
+}

@@ -1,0 +1,201 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type AppEnv = 'development' | 'test' | 'production';
+export type NotifierName = 'outbox' | 'smtp' | 'whatsapp';
+
+export interface Settings {
+  port: number;
+  host: string;
+  appEnv: AppEnv;
+  dataDir: string;
+  databaseUrl?: string;
+  publicUrl: string;
+  appSecret: string;
+  notifiers: NotifierName[];
+  smtpUrl?: string;
+  mailFrom?: string;
+  whatsappToken?: string;
+  whatsappPhoneId?: string;
+  whatsappApiBase: string;
+  timezone: string;
+  demoPassword: string;
+  corsOrigins: string[];
+  seedDemo: boolean;
+  staticDir: string;
+  // host of the map tile server, allowed as an image source by the content security policy
+  tileUrl?: string;
+  // requests a minute per client address over the whole API; 0 switches the global limit off
+  rateLimitPerMinute: number;
+  // behind a load balancer the client address comes from X-Forwarded-For (limits are kept per address)
+  trustProxy: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new Error(`${name} must be true or false, got "${value}"`);
+}
+
+function httpUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http:// or https:// address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http:// or https:// address, got "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+// Development keeps a random secret in DATA_DIR so that codes survive a restart; nothing is built in.
+function developmentSecret(dataDir: string): string {
+  const file = join(dataDir, 'secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const appEnv = (text(env, 'APP_ENV') ?? 'development') as AppEnv;
+  if (!['development', 'test', 'production'].includes(appEnv)) {
+    throw new Error(`APP_ENV must be development, test or production, got "${appEnv}"`);
+  }
+  const production = appEnv === 'production';
+  const dataDir = resolve(text(env, 'DATA_DIR') ?? './data');
+
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it empty for SQLite)');
+  }
+
+  const appSecret =
+    text(env, 'APP_SECRET') ?? (production ? undefined : developmentSecret(dataDir));
+  if (!appSecret) throw new Error('APP_SECRET is required in production');
+  if (appSecret.length < 32) throw new Error('APP_SECRET must be at least 32 characters long');
+
+  const notifierText = text(env, 'NOTIFIER') ?? (production ? undefined : 'outbox');
+  if (!notifierText) throw new Error('NOTIFIER is required in production (smtp and/or whatsapp)');
+  const notifiers = [
+    ...new Set(
+      notifierText
+        .split(',')
+        .map((n) => n.trim())
+        .filter(Boolean),
+    ),
+  ] as NotifierName[];
+  for (const name of notifiers) {
+    if (!['outbox', 'smtp', 'whatsapp'].includes(name)) {
+      throw new Error(`NOTIFIER must list outbox, smtp or whatsapp, got "${name}"`);
+    }
+  }
+  if (notifiers.length === 0) throw new Error('NOTIFIER must name at least one driver');
+  if (production && notifiers.includes('outbox')) {
+    throw new Error(
+      'NOTIFIER=outbox only keeps messages in the database and is refused in production',
+    );
+  }
+
+  const smtpUrl = text(env, 'SMTP_URL');
+  const mailFrom = text(env, 'MAIL_FROM');
+  if (notifiers.includes('smtp')) {
+    if (!smtpUrl || !/^smtps?:\/\//.test(smtpUrl))
+      throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+    if (!mailFrom) throw new Error('MAIL_FROM is required for the smtp notifier');
+  }
+  const whatsappToken = text(env, 'WHATSAPP_TOKEN');
+  const whatsappPhoneId = text(env, 'WHATSAPP_PHONE_ID');
+  if (notifiers.includes('whatsapp') && (!whatsappToken || !whatsappPhoneId)) {
+    throw new Error('WHATSAPP_TOKEN and WHATSAPP_PHONE_ID are required for the whatsapp notifier');
+  }
+  const whatsappApiBase = httpUrl(
+    'WHATSAPP_API_BASE',
+    text(env, 'WHATSAPP_API_BASE') ?? 'https://graph.facebook.com/v21.0',
+  );
+
+  const timezone = text(env, 'TIMEZONE') ?? 'Asia/Jakarta';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: timezone });
+  } catch {
+    throw new Error(`TIMEZONE must be an IANA time zone such as Asia/Jakarta, got "${timezone}"`);
+  }
+
+  const corsOrigins = (text(env, 'CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((origin) => {
+      // an origin is scheme://host[:port]; app shells use schemes such as capacitor://
+      const value = origin.replace(/\/+$/, '');
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(value)) {
+        throw new Error(
+          `CORS_ORIGINS must list origins such as https://localhost, got "${origin}"`,
+        );
+      }
+      return value;
+    });
+
+  const seedDemo = flag(env, 'SEED_DEMO', appEnv === 'development');
+  if (production && seedDemo)
+    throw new Error(
+      'SEED_DEMO is refused in production: it creates accounts with a known password',
+    );
+
+  const tileUrl = text(env, 'TILE_URL');
+  // placeholders such as {s}, {z}, {x}, {y} are filled in by the map, not part of the address check
+  if (tileUrl) httpUrl('TILE_URL', tileUrl.replace(/\{[a-z0-9]+\}/gi, 'a'));
+
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    appEnv,
+    dataDir,
+    databaseUrl,
+    publicUrl: httpUrl('PUBLIC_URL', text(env, 'PUBLIC_URL') ?? 'http://localhost:8080'),
+    appSecret,
+    notifiers,
+    smtpUrl,
+    mailFrom,
+    whatsappToken,
+    whatsappPhoneId,
+    whatsappApiBase,
+    timezone,
+    demoPassword: text(env, 'DEMO_PASSWORD') ?? (production ? '' : 'duvizovu-demo'),
+    corsOrigins,
+    seedDemo,
+    staticDir: resolve(text(env, 'STATIC_DIR') ?? defaultStaticDir),
+    tileUrl,
+    rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 1200, 0, 10_000_000),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+  };
+}
