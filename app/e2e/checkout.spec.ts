@@ -81,6 +81,15 @@ function successDialog(page: Page) {
   return page.locator('ion-modal.checkout-success-dialog');
 }
 
+/** Past the success dialog: the new order's detail is right above the shell. */
+async function leaveOrderDetail(page: Page, code: string) {
+  const detail = page.locator('.order-detail-page');
+  await expect(detail.locator('.order-detail-code')).toHaveText(code);
+  await detail.getByRole('button', { name: 'Kembali' }).click();
+  await expect(detail).toHaveCount(0);
+  await expect(page.getByText('Kategori layanan')).toBeVisible();
+}
+
 test.describe('checkout', () => {
   test('buy now with a voucher, paid by transfer', async ({ page, request }) => {
     const api = await CustomerApi.signIn(request);
@@ -174,7 +183,7 @@ test.describe('checkout', () => {
     await expect(dialog).toBeHidden();
     await expect(checkoutTitle(page)).toHaveCount(0);
     await expect(page.getByRole('heading', { level: 1, name: String(ftth.name) })).toHaveCount(0);
-    await expect(page.getByText('Kategori layanan')).toBeVisible();
+    await leaveOrderDetail(page, String(order.code));
 
     // Only the ordered package left the cart.
     await openCartFromHome(page);
@@ -290,7 +299,7 @@ test.describe('checkout', () => {
     await expect(dialog).toBeHidden();
     await expect(checkoutTitle(page)).toHaveCount(0);
     await expect(cartTitle(page)).toHaveCount(0);
-    await expect(page.getByText('Kategori layanan')).toBeVisible();
+    await leaveOrderDetail(page, String(order.code));
 
     await openCartFromHome(page);
     await expect(cartTitle(page)).toHaveText('Keranjang (1)');

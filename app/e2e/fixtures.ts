@@ -104,6 +104,10 @@ export const test = base.extend<object, { server: TestServer }>({
           DATA_DIR: dataDir,
           STATIC_DIR: distDir,
           DEMO_PASSWORD,
+          // every test signs in from 127.0.0.1, many of them as the same demo account
+          SIGN_IN_LIMIT_PER_ADDRESS: '100000',
+          SIGN_IN_LIMIT_PER_IDENTIFIER: '100000',
+          OTP_CODES_PER_ADDRESS: '100000',
         },
       });
       try {

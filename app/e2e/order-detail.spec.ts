@@ -145,13 +145,31 @@ async function placeInApp(page: Page, customer: Actor, payment: 'cod' | 'transfe
 
 /** Drags the list down from its top, as a thumb does, and waits for the reload. */
 async function pullToRefresh(page: Page, code: string): Promise<void> {
+  const content = page.locator('.order-detail-content');
+  // Only a list scrolled to its top can be pulled.
+  await content.hover();
+  await page.mouse.wheel(0, -10_000);
+  await expect
+    .poll(() =>
+      content.evaluate(async (el) => {
+        const scroller = await (
+          el as unknown as { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        return scroller.scrollTop;
+      }),
+    )
+    .toBe(0);
   const reloaded = page.waitForResponse((r) => isOrderFetch(r.request(), code));
-  const box = await page.locator('.order-detail-content').boundingBox();
+  const box = await content.boundingBox();
   if (!box) throw new Error('the order detail is not on screen');
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 20);
   await page.mouse.down();
-  await page.mouse.move(x, box.y + 260, { steps: 24 });
+  // The refresher reads the finger once a frame: a drag at a thumb's pace, not one jump.
+  for (let step = 1; step <= 30; step++) {
+    await page.mouse.move(x, box.y + 20 + step * 10);
+    await page.waitForTimeout(16);
+  }
   await page.mouse.up();
   await reloaded;
 }
@@ -214,10 +232,24 @@ test.describe('order detail', () => {
     const uploaded = page.waitForRequest(
       (r) => r.method() === 'POST' && r.url().endsWith(`/orders/${code}/payment-proof`),
     );
+    // The upload is held back a moment to see the screen while it runs.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith(`/orders/${code}/payment-proof`),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
     await payment.getByRole('button', { name: 'Upload bukti transfer' }).click();
     await (
       await chooser
     ).setFiles({ name: 'bukti.png', mimeType: 'image/png', buffer: receiptPng(64, 96) });
+    await expect(payment.getByRole('button', { name: 'Mengunggah…' })).toBeDisabled();
+    await expect(actionBar(page).getByRole('button', { name: 'Batalkan' })).toBeDisabled();
+    await expect(actionBar(page).getByRole('button', { name: 'Chat' })).toBeEnabled();
+    release();
     const sent = (await uploaded).postDataBuffer() ?? Buffer.alloc(0);
     expect(sent.toString('latin1')).toMatch(/name="proof"; filename="proof\.jpg"/);
     expect(sent.includes(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
@@ -242,6 +274,8 @@ test.describe('order detail', () => {
     await expect(status).toContainText('Teknisi sedang menuju lokasi. Pantau peta di bawah.');
     await expect(page.getByText('LIVE', { exact: true })).toBeVisible();
     await expect(page.getByText('© OpenStreetMap')).toBeVisible();
+    // Tiles come from the tile server (a local picture here), never from the backend.
+    await expect(page.locator('.tracking-map img.leaflet-tile-loaded').first()).toBeVisible();
     await expect(technicianMarker(page)).toHaveAttribute('data-lat', String(first.lat));
     await expect(technicianMarker(page)).toHaveAttribute('data-lng', String(first.lng));
     await expect(page.locator('.tracking-map .tracking-map-pin')).toHaveAttribute(
@@ -318,6 +352,11 @@ test.describe('order detail', () => {
     await expect(headerStatus(page)).toHaveText('Mencari Teknisi');
     await expect(section(page, 'Instruksi pembayaran')).toHaveCount(0);
     await expect(infoValue(page, 'Metode bayar')).toHaveText('Bayar setelah selesai');
+    await expect(section(page, 'Item pesanan').locator('.order-total-saving')).toHaveCount(0);
+    // One step so far: the current dot and no line to a next one.
+    const history = section(page, 'Riwayat pesanan');
+    await expect(history.locator('.order-timeline-current')).toHaveCount(1);
+    await expect(history.locator('.order-timeline-line')).toHaveCount(0);
     const cancels = requestsTo(page, 'POST', `/api/v1/orders/${code}/cancel`);
 
     const sheet = page.locator('ion-modal.order-cancel-sheet');
@@ -345,9 +384,7 @@ test.describe('order detail', () => {
 
     // The chat is titled with the partner's name.
     await actionBar(page).getByRole('button', { name: 'Chat' }).click();
-    await expect(
-      page.locator('ion-title, .chat-title', { hasText: String((order.tenant as Json).name) }),
-    ).toBeVisible();
+    await expect(page.locator('.chat-title-main')).toHaveText(String((order.tenant as Json).name));
   });
 
   test('the map and the GPS line follow the newest position between full reloads', async ({
@@ -433,5 +470,26 @@ test.describe('order detail', () => {
     }));
     await page.clock.fastForward(POLL_MS);
     await expect(page.locator('.order-map-eta')).toHaveText('- km · ETA - mnt');
+  });
+  test('a failed load shows the failure and "Coba lagi" loads again', async ({ page, request }) => {
+    let failures = 1;
+    await page.route(
+      (url) => /^\/api\/v1\/orders\/[^/]+$/.test(url.pathname),
+      (route: Route) => {
+        if (route.request().method() !== 'GET' || failures === 0) return route.fallback();
+        failures--;
+        return route.fulfill({ status: 500, json: { message: 'Terjadi kesalahan pada server.' } });
+      },
+    );
+    const customer = await Actor.signIn(request, DEMO.customer);
+    await placeInApp(page, customer, 'cod');
+    await expect(page.getByText('Gagal memuat pesanan')).toBeVisible();
+    await expect(page.getByText('Terjadi kesalahan pada server.')).toBeVisible();
+    // Nothing was loaded yet, so there is no bar of actions.
+    await expect(actionBar(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(headerStatus(page)).toHaveText('Mencari Teknisi');
+    await expect(page.getByText('Gagal memuat pesanan')).toHaveCount(0);
+    await expect(actionBar(page).getByRole('button', { name: 'Batalkan' })).toBeVisible();
   });
 });

@@ -15,6 +15,7 @@ import { BRAND, BRAND_INITIAL } from './core/format';
 import { NavigatorProvider } from './core/navigator';
 import { Session, useSession } from './core/session';
 import { applyTheme } from './core/theme';
+import { applySystemBars } from './platform/system-bars';
 import { LoginPage } from './screens/LoginPage';
 import { RootShell } from './screens/RootShell';
 
@@ -52,6 +53,7 @@ export function SplashPage() {
 // Ionic's own widgets follow the Material look on every platform.
 setupIonicReact({ mode: 'md' });
 applyTheme();
+void applySystemBars();
 
 const session = new Session();
 createRoot(document.getElementById('root')!).render(

@@ -28,12 +28,12 @@ import { cartRoutes } from './routes/cart';
 import { addressRoutes } from './routes/addresses';
 import { orderRoutes } from './routes/orders';
 import { tenantRegistrationRoutes } from './routes/tenant-registration';
-// NOTE: areas still being written; import and list them below when their files exist:
-// import { chatRoutes } from './routes/chat';
-// import { notificationRoutes } from './routes/notifications';
-// import { techRoutes } from './routes/tech';
-// import { tenantRoutes } from './routes/tenant';
-// import { adminRoutes } from './routes/admin';
+import { orderActionRoutes } from './routes/order-actions';
+import { chatRoutes } from './routes/chat';
+import { notificationRoutes } from './routes/notifications';
+import { techRoutes } from './routes/tech';
+import { tenantRoutes } from './routes/tenant';
+import { adminRoutes } from './routes/admin';
 import type { Settings } from './settings';
 
 // Every area's routes, mounted under /api/v1.
@@ -48,11 +48,12 @@ const apiRoutes: ((app: App) => Promise<void>)[] = [
   addressRoutes,
   orderRoutes,
   tenantRegistrationRoutes,
-  // chatRoutes,
-  // notificationRoutes,
-  // techRoutes,
-  // tenantRoutes,
-  // adminRoutes,
+  orderActionRoutes,
+  chatRoutes,
+  notificationRoutes,
+  techRoutes,
+  tenantRoutes,
+  adminRoutes,
 ];
 
 export interface BuildOptions {

@@ -29,6 +29,11 @@ export interface Settings {
   tileUrl?: string;
   // requests a minute per client address over the whole API; 0 switches the global limit off
   rateLimitPerMinute: number;
+  // sign-in requests a minute per client address and per identifier (one-time codes and passwords)
+  signInPerMinutePerAddress: number;
+  signInPerMinutePerIdentifier: number;
+  // one-time codes an hour per client address (a shared network needs more than the default)
+  otpCodesPerHourPerAddress: number;
   // behind a load balancer the client address comes from X-Forwarded-For (limits are kept per address)
   trustProxy: boolean;
 }
@@ -196,6 +201,9 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: resolve(text(env, 'STATIC_DIR') ?? defaultStaticDir),
     tileUrl,
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 1200, 0, 10_000_000),
+    signInPerMinutePerAddress: integer(env, 'SIGN_IN_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
+    signInPerMinutePerIdentifier: integer(env, 'SIGN_IN_LIMIT_PER_IDENTIFIER', 20, 1, 1_000_000),
+    otpCodesPerHourPerAddress: integer(env, 'OTP_CODES_PER_ADDRESS', 20, 1, 1_000_000),
     trustProxy: flag(env, 'TRUST_PROXY', false),
   };
 }

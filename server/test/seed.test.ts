@@ -112,6 +112,15 @@ describe('demo data', () => {
     expect(await verifyPassword('salah-sandi', user.password_hash!)).toBe(false);
   });
 
+  it('lets the technician sign in with the phone number as typed', async () => {
+    const login = await t.guest.post('auth/login', {
+      identifier: '081200000001',
+      password: t.settings.demoPassword,
+    });
+    expect(login.status).toBe(200);
+    expect(login.body.data.user).toMatchObject({ role: 'technician', name: 'Rizky Pratama' });
+  });
+
   it('salts every demo account on its own', async () => {
     const hashes = await db.selectFrom('users').select('password_hash').execute();
     expect(new Set(hashes.map((h) => h.password_hash)).size).toBe(hashes.length);
@@ -305,6 +314,15 @@ describe('demo data', () => {
       .executeTakeFirstOrThrow();
     expect(cancelNote.note).toBe(cancelled.cancel_reason);
   });
+
+  it.each(['orders', 'notifications', 'reviews', 'wallet_transactions'] as const)(
+    'numbers %s in the order they happened, as the lists newest first expect',
+    async (table) => {
+      const rows = await db.selectFrom(table).select(['id', 'created_at']).orderBy('id').execute();
+      const times = rows.map((r) => r.created_at);
+      expect(times).toEqual([...times].sort());
+    },
+  );
 
   it('puts the technician on the way close to the customer’s address', async () => {
     const order = await db

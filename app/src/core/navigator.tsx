@@ -1,6 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
 import {
   createContext,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -223,9 +225,17 @@ function ScreenLayer({
           if (event.target === event.currentTarget && entry.leaving) onLeft();
         }}
       >
-        {entry.element}
+        <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
       </div>
     </ScreenContext.Provider>
+  );
+}
+
+function ScreenLoading() {
+  return (
+    <div className="screen-loading">
+      <IonSpinner name="crescent" color="primary" />
+    </div>
   );
 }
 

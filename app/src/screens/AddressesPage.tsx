@@ -28,9 +28,9 @@ import {
   PrimaryButton,
   showError,
 } from '../components/common';
-import { AddressFormPage } from './AddressFormPage';
 import { addressLine } from './address-rules';
 import './AddressesPage.css';
+import { AddressFormPage } from './lazy-screens';
 
 const locationOffIcon = mdiIcon(mdiMapMarkerOffOutline);
 

@@ -36,9 +36,8 @@ import { rupiah } from '../core/format';
 import { useNavigator, useOpen } from '../core/navigator';
 import { list, num, obj, optStr, str } from '../core/records';
 import type { Session } from '../core/session';
-import { CheckoutPage } from './CheckoutPage';
-import { ServicePage } from './ServicePage';
 import './CartPage.css';
+import { CheckoutPage, ServicePage } from './lazy-screens';
 
 interface CartGroup {
   tenantId: number;

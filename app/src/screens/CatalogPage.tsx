@@ -19,8 +19,8 @@ import { list, obj, optNum, str } from '../core/records';
 import type { Session } from '../core/session';
 import { EmptyState, LoadingList, mdiIcon } from '../components/common';
 import { ServiceCard } from '../components/ServiceCard';
-import { ServicePage } from './ServicePage';
 import './CatalogPage.css';
+import { ServicePage } from './lazy-screens';
 
 const SEARCH_DEBOUNCE_MS = 450;
 // A further page is asked for when the grid is scrolled to within this distance of its end.

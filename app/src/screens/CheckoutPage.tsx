@@ -37,9 +37,8 @@ import { dateID, rupiah } from '../core/format';
 import { useNavigator, useOpen } from '../core/navigator';
 import { bool, isRecord, list, num, obj, optNum, str } from '../core/records';
 import type { Session } from '../core/session';
-import { AddressFormPage } from './AddressFormPage';
-import { OrderDetailPage } from './OrderDetailPage';
 import './CheckoutPage.css';
+import { AddressFormPage, OrderDetailPage } from './lazy-screens';
 
 export interface CheckoutItem {
   service_package_id: number;

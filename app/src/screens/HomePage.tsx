@@ -36,8 +36,6 @@ import {
   permissionState,
   requestPermission,
 } from '../platform/location';
-import { CartPage } from './CartPage';
-import { CatalogPage } from './CatalogPage';
 import {
   categoryIcon,
   engineerIcon,
@@ -49,8 +47,8 @@ import {
   withOpacity,
 } from './home-helpers';
 import { NotificationsPage } from './NotificationsPage';
-import { ServicePage } from './ServicePage';
 import './HomePage.css';
+import { CartPage, CatalogPage, ServicePage } from './lazy-screens';
 
 const LOCATE_TIMEOUT_MS = 12_000;
 const BANNER_INTERVAL_MS = 5_000;

@@ -22,7 +22,6 @@ import { relative } from '../core/format';
 import { useNavigator, useOpen } from '../core/navigator';
 import { optStr, str } from '../core/records';
 import type { Session } from '../core/session';
-import { OrderDetailPage } from './OrderDetailPage';
 import {
   isUnread,
   markAllRead,
@@ -32,6 +31,7 @@ import {
   orderCodeOf,
 } from './notification-rules';
 import './NotificationsPage.css';
+import { OrderDetailPage } from './lazy-screens';
 
 const activeBellIcon = mdiIcon(mdiBellRing);
 

@@ -58,8 +58,6 @@ import type { Session } from '../core/session';
 import { palette } from '../core/theme';
 import { openExternal } from '../platform/launcher';
 import { pickPhoto } from '../platform/photos';
-import { ChatPage } from './ChatPage';
-import { ReviewPage } from './ReviewPage';
 import {
   cancelReason,
   paymentStatusText,
@@ -68,6 +66,7 @@ import {
   telLink,
 } from './order-detail-rules';
 import './OrderDetailPage.css';
+import { ChatPage, ReviewPage } from './lazy-screens';
 
 const POLL_MS = 10_000;
 const PROOF_QUALITY = 82;

@@ -25,7 +25,6 @@ import { useNavigator, useOpen } from '../core/navigator';
 import { list, num, obj, str } from '../core/records';
 import type { Session } from '../core/session';
 import { palette } from '../core/theme';
-import { OrderDetailPage } from './OrderDetailPage';
 import {
   ORDER_TABS,
   emptyBuckets,
@@ -36,6 +35,7 @@ import {
 } from './order-list-rules';
 import type { OrderBuckets } from './order-list-rules';
 import './OrderListPage.css';
+import { OrderDetailPage } from './lazy-screens';
 
 interface OrderListState {
   buckets: OrderBuckets;

@@ -31,9 +31,8 @@ import { confirmSheet, InitialAvatar, showInfo, updateIcon } from '../components
 import { openExternal, whatsappLink } from '../platform/launcher';
 import { packageInfo } from '../platform/package-info';
 import { accountRole, contactLine, roleLabel } from './account-rules';
-import { AddressesPage } from './AddressesPage';
-import { BecomeTenantPage } from './BecomeTenantPage';
 import './ProfilePage.css';
+import { AddressesPage, BecomeTenantPage } from './lazy-screens';
 
 const DANGER = '#DC2626';
 

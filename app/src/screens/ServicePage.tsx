@@ -26,9 +26,8 @@ import { useNavigator, useOpen } from '../core/navigator';
 import { bool, list, num, obj, optNum, optStr, str } from '../core/records';
 import type { Session } from '../core/session';
 import { palette } from '../core/theme';
-import { CartPage } from './CartPage';
-import { CheckoutPage } from './CheckoutPage';
 import './ServicePage.css';
+import { CartPage, CheckoutPage } from './lazy-screens';
 
 const COVER_HEIGHT = 250;
 const PINNED_BAR_HEIGHT = 56;

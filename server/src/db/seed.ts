@@ -1,6 +1,6 @@
-import type { Transaction } from 'kysely';
+import type { Insertable, Transaction } from 'kysely';
 import type { Db } from './connect';
-import type { Database, OrderStatus, Role } from './schema';
+import type { Database, NotificationsTable, OrderStatus, Role } from './schema';
 import type { Settings } from '../settings';
 import { hashPassword } from '../domain/passwords';
 import { applyVoucher } from '../domain/pricing';
@@ -1010,6 +1010,7 @@ class DemoSeeder {
   private readonly tenantRatings = new Map<number, Rated>();
   private readonly technicianRatings = new Map<number, Rated>();
   private readonly sold = new Map<number, number>();
+  private readonly notifications: Insertable<NotificationsTable>[] = [];
   private readonly tracked: {
     code: string;
     partner: string;
@@ -1042,7 +1043,9 @@ class DemoSeeder {
     await this.insertAccounts(accounts);
     await this.insertPartners();
     await this.insertAddresses();
-    for (const seed of orders) await this.insertOrder(seed);
+    // Oldest first, so that ids follow time as they do for orders placed through the API.
+    const byAge = [...orders].sort((a, b) => b.placedMinutesAgo - a.placedMinutesAgo);
+    for (const seed of byAge) await this.insertOrder(seed);
     await this.insertFigures();
     await this.insertPositions();
     await this.insertExtras();
@@ -1559,7 +1562,7 @@ class DemoSeeder {
       const readAt = Date.parse(at) < this.nowMs - DAY ? at : null;
       return rows[i].map((r) => ({ ...r, order_code: o.code, read_at: readAt, created_at: at }));
     });
-    if (values.length > 0) await this.tx.insertInto('notifications').values(values).execute();
+    this.notifications.push(...values);
   }
 
   private async insertFigures(): Promise<void> {
@@ -1647,17 +1650,16 @@ class DemoSeeder {
 
   private async insertExtras(): Promise<void> {
     const bayu = this.user(BAYU);
-    await this.tx
-      .insertInto('notifications')
-      .values({
-        user_id: bayu,
-        title: 'Promo BARU50',
-        body: 'Diskon 50% hingga Rp50.000 untuk pasang baru. Pakai kode BARU50 saat checkout.',
-        order_code: null,
-        read_at: null,
-        created_at: this.at(3 * DAY),
-      })
-      .execute();
+    this.notifications.push({
+      user_id: bayu,
+      title: 'Promo BARU50',
+      body: 'Diskon 50% hingga Rp50.000 untuk pasang baru. Pakai kode BARU50 saat checkout.',
+      order_code: null,
+      read_at: null,
+      created_at: this.at(3 * DAY),
+    });
+    const news = [...this.notifications].sort((a, b) => a.created_at.localeCompare(b.created_at));
+    await this.tx.insertInto('notifications').values(news).execute();
 
     const cart = [
       { service: 'pasang-smart-lock', pkg: 0, qty: 1 },

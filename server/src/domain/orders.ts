@@ -3,7 +3,7 @@ import type { Updateable } from 'kysely';
 import type { Db } from '../db/connect';
 import type { Order, OrdersTable, OrderStatus, User } from '../db/schema';
 import { ConflictError, fieldError, NotFoundError, RuleError } from '../http/errors';
-import { storedFilePath, storeImage } from '../http/uploads';
+import { storedFilePath, storeImage, uploadedFile } from '../http/uploads';
 import type { Settings } from '../settings';
 import { now } from '../util/time';
 import { notifyUser } from './notify-user';
@@ -30,13 +30,7 @@ export const statusLabels: Record<OrderStatus, string> = {
 export type Party = 'customer' | 'tenant' | 'technician' | 'superadmin';
 
 export type OrderAction =
-  | 'confirm-payment'
-  | 'assign'
-  | 'depart'
-  | 'start'
-  | 'finish'
-  | 'confirm'
-  | 'cancel';
+  'confirm-payment' | 'assign' | 'depart' | 'start' | 'finish' | 'confirm' | 'cancel';
 
 export const defaultCancelReason = 'Dibatalkan pelanggan';
 export const maxCancelReason = 500;
@@ -215,7 +209,8 @@ export const transitions: Transition[] = [
     from: ['done'],
     to: 'completed',
     who: ['customer'],
-    refused: () => 'Pesanan baru bisa dikonfirmasi selesai setelah teknisi menyelesaikan pekerjaan.',
+    refused: () =>
+      'Pesanan baru bisa dikonfirmasi selesai setelah teknisi menyelesaikan pekerjaan.',
     // a cash order is paid when the customer confirms the work
     changes: ({ order, at }) => ({
       completed_at: at,
@@ -330,7 +325,8 @@ async function check(
   if (!parties.some((party) => transition.who.includes(party))) {
     throw new NotFoundError('Pesanan tidak ditemukan.');
   }
-  if (!transition.from.includes(order.status)) throw new RuleError(transition.refused(order.status));
+  if (!transition.from.includes(order.status))
+    throw new RuleError(transition.refused(order.status));
   const ctx: MoveContext = {
     trx,
     order,
@@ -437,13 +433,14 @@ async function removeStored(settings: Settings, path: string): Promise<void> {
 export async function submitPaymentProof(
   db: Db,
   settings: Settings,
-  input: { code: string; customer: User; file: Buffer | undefined },
+  input: { code: string; customer: User; file: unknown },
 ): Promise<Order> {
   const current = await customerOrder(db, input.code, input.customer.id);
   const refusal = proofRefusal(current);
   if (refusal) throw new RuleError(refusal);
-  if (!input.file) throw fieldError('proof', proofMissing);
-  const path = await storeImage(settings, input.file, {
+  const file = uploadedFile(input.file, 'proof');
+  if (!file) throw fieldError('proof', proofMissing);
+  const path = await storeImage(settings, file, {
     field: 'proof',
     folder: 'proofs',
     visibility: 'private',
@@ -532,7 +529,8 @@ export async function paymentProofFile(
 ): Promise<string> {
   const order = await loadOrder(db, code);
   const allowed =
-    order && partiesOf(order, viewer).some((p) => p === 'customer' || p === 'tenant' || p === 'superadmin');
+    order &&
+    partiesOf(order, viewer).some((p) => p === 'customer' || p === 'tenant' || p === 'superadmin');
   if (!order || !allowed) throw new NotFoundError('Pesanan tidak ditemukan.');
   const proof = await db
     .selectFrom('payment_proofs')

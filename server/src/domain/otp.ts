@@ -14,7 +14,6 @@ import type { SignedIn } from './sign-in';
 export const CODE_LIFETIME_MS = 5 * MINUTE;
 export const RESEND_AFTER_MS = 60 * SECOND;
 export const CODES_PER_HOUR_PER_IDENTIFIER = 5;
-export const CODES_PER_HOUR_PER_ADDRESS = 20;
 export const TRIES_PER_CODE = 5;
 export const FAILURES_BEFORE_LOCK = 100;
 
@@ -90,7 +89,7 @@ export async function requestOtp(
     .where('client_ip', '=', input.clientIp)
     .where('created_at', '>', hourAgo)
     .executeTakeFirstOrThrow();
-  if (Number(fromAddress.n) >= CODES_PER_HOUR_PER_ADDRESS) throw new TooManyError(TOO_MANY_CODES);
+  if (Number(fromAddress.n) >= settings.otpCodesPerHourPerAddress) throw new TooManyError(TOO_MANY_CODES);
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const at = now();

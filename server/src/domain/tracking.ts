@@ -58,33 +58,27 @@ export async function recordPosition(db: Db, technicianId: number, input: Positi
         created_at: at,
       })
       .execute();
-    const oldest = await trx
-      .selectFrom('technician_positions')
-      .select('id')
+    // the history's oldest point drops out once it is past the limit (no row when below it)
+    await trx
+      .deleteFrom('technician_positions')
       .where('technician_id', '=', technicianId)
-      .orderBy('id', 'desc')
-      .offset(positionHistoryLimit - 1)
-      .limit(1)
-      .executeTakeFirst();
-    if (oldest) {
-      await trx
-        .deleteFrom('technician_positions')
-        .where('technician_id', '=', technicianId)
-        .where('id', '<', oldest.id)
-        .execute();
-    }
+      .where('id', '<', (eb) =>
+        eb
+          .selectFrom('technician_positions')
+          .select('id')
+          .where('technician_id', '=', technicianId)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .offset(positionHistoryLimit - 1),
+      )
+      .execute();
   });
   return { lat: input.lat, lng: input.lng, order_code: orderCode, updated_at: at };
 }
 
 // The order's tracking answer for its customer: where the technician is, how far from the work point
 // and how long until arrival. The position is given only while the order can be tracked.
-export async function trackingRecord(
-  db: Db,
-  settings: Settings,
-  code: string,
-  customerId: number,
-) {
+export async function trackingRecord(db: Db, settings: Settings, code: string, customerId: number) {
   const row = await db
     .selectFrom('orders')
     .leftJoin('users as technician', 'technician.id', 'orders.technician_id')

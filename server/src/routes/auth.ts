@@ -13,9 +13,11 @@ const identifierField = Type.String({ minLength: 1, maxLength: 254 });
 export async function authRoutes(app: App): Promise<void> {
   // Sign-in routes are limited per client address (route config) and per identifier (below), on top of
   // the code and lock rules kept in the database.
-  const perAddress = { rateLimit: { max: 30, timeWindow: 60_000 } };
+  const perAddress = {
+    rateLimit: { max: app.settings.signInPerMinutePerAddress, timeWindow: 60_000 },
+  };
   const identifierLimit = app.createRateLimit({
-    max: 20,
+    max: app.settings.signInPerMinutePerIdentifier,
     timeWindow: 60_000,
     keyGenerator: (req: FastifyRequest) => {
       const raw = (req.body as { identifier?: unknown } | undefined)?.identifier;
