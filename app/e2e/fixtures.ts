@@ -82,43 +82,62 @@ const EMPTY_PNG = Buffer.from(
   'base64',
 );
 
+export const SERVER_START_TIMEOUT_MS = START_TIMEOUT_MS + 10_000;
+
+/**
+ * Starts a real server on a free port with a fresh database and the demo data, serving the
+ * built app; `stop` ends it and removes its data.
+ */
+export async function startServer(): Promise<TestServer & { stop(): Promise<void> }> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('app/dist is missing: build the app first (npm run build -w app)');
+  }
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'duvizovu-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoDir,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      APP_ENV: 'test',
+      SEED_DEMO: 'true',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: distDir,
+      DEMO_PASSWORD,
+      // every test signs in from 127.0.0.1, many of them as the same demo account
+      SIGN_IN_LIMIT_PER_ADDRESS: '100000',
+      SIGN_IN_LIMIT_PER_IDENTIFIER: '100000',
+      OTP_CODES_PER_ADDRESS: '100000',
+    },
+  });
+  const remove = async () => {
+    await stop(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForListening(child, port);
+  } catch (error) {
+    await remove();
+    throw error;
+  }
+  return { url: `http://127.0.0.1:${port}`, dataDir, stop: remove };
+}
+
 export const test = base.extend<object, { server: TestServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      if (!existsSync(join(distDir, 'index.html'))) {
-        throw new Error('app/dist is missing: build the app first (npm run build -w app)');
-      }
-      const port = await freePort();
-      const dataDir = mkdtempSync(join(tmpdir(), 'duvizovu-e2e-'));
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-        cwd: repoDir,
-        detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          ...process.env,
-          APP_ENV: 'test',
-          SEED_DEMO: 'true',
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          STATIC_DIR: distDir,
-          DEMO_PASSWORD,
-          // every test signs in from 127.0.0.1, many of them as the same demo account
-          SIGN_IN_LIMIT_PER_ADDRESS: '100000',
-          SIGN_IN_LIMIT_PER_IDENTIFIER: '100000',
-          OTP_CODES_PER_ADDRESS: '100000',
-        },
-      });
+      const server = await startServer();
       try {
-        await waitForListening(child, port);
-        await provide({ url: `http://127.0.0.1:${port}`, dataDir });
+        await provide(server);
       } finally {
-        await stop(child);
-        rmSync(dataDir, { recursive: true, force: true });
+        await server.stop();
       }
     },
-    { scope: 'worker', timeout: START_TIMEOUT_MS + 10_000 },
+    { scope: 'worker', timeout: SERVER_START_TIMEOUT_MS },
   ],
 
   baseURL: async ({ server }, provide) => {

@@ -5,6 +5,7 @@ import type { Database } from '../src/db/schema';
 import { seedDemo } from '../src/db/seed';
 import { newOrderCode } from '../src/domain/order-code';
 import { verifyPassword } from '../src/domain/passwords';
+import { walletBalance } from '../src/domain/wallet';
 import { build } from './helpers';
 import type { TestApp } from './helpers';
 
@@ -465,25 +466,22 @@ describe('demo data', () => {
     expect(unbooked).toEqual([]);
   });
 
-  it('shows the partner a balance that is the sum of its wallet rows', async () => {
-    const tenant = await db
+  it('leaves every approved partner a balance, the sum of its wallet rows, above zero', async () => {
+    const tenants = await db
       .selectFrom('tenants')
-      .innerJoin('users', 'users.id', 'tenants.owner_id')
-      .select(['tenants.id'])
-      .where('users.email', '=', 'mitra@duvizovu.test')
-      .executeTakeFirstOrThrow();
-    const rows = await db
-      .selectFrom('wallet_transactions')
-      .select('amount')
-      .where('tenant_id', '=', tenant.id)
+      .select('id')
+      .where('kyc_status', '=', 'approved')
       .execute();
-    const sum = rows.reduce((acc, r) => acc + r.amount, 0);
-    expect(sum).toBeGreaterThan(0);
-
-    const get = await signIn('mitra@duvizovu.test');
-    const wallet = await get('tenant/wallet');
-    expect(wallet.status).toBe(200);
-    expect(wallet.body.data.balance).toBe(sum);
+    for (const tenant of tenants) {
+      const rows = await db
+        .selectFrom('wallet_transactions')
+        .select('amount')
+        .where('tenant_id', '=', tenant.id)
+        .execute();
+      const sum = rows.reduce((acc, r) => acc + r.amount, 0);
+      expect(sum).toBeGreaterThan(0);
+      expect(await walletBalance(db, tenant.id)).toBe(sum);
+    }
   });
 
   it('shows the customer the approved partners only, their promo codes and a current release', async () => {
