@@ -89,7 +89,8 @@ export async function requestOtp(
     .where('client_ip', '=', input.clientIp)
     .where('created_at', '>', hourAgo)
     .executeTakeFirstOrThrow();
-  if (Number(fromAddress.n) >= settings.otpCodesPerHourPerAddress) throw new TooManyError(TOO_MANY_CODES);
+  if (Number(fromAddress.n) >= settings.otpCodesPerHourPerAddress)
+    throw new TooManyError(TOO_MANY_CODES);
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const at = now();

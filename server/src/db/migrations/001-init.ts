@@ -149,11 +149,31 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('search_text', 'text', (c) => c.notNull().defaultTo(''))
     .$call(stamps)
     .execute();
-  await db.schema.createIndex('services_tenant').on('services').columns(['tenant_id', 'id']).execute();
-  await db.schema.createIndex('services_category').on('services').columns(['category_id', 'sold_count']).execute();
-  await db.schema.createIndex('services_sold').on('services').columns(['is_active', 'sold_count']).execute();
-  await db.schema.createIndex('services_rating').on('services').columns(['is_active', 'rating_avg']).execute();
-  await db.schema.createIndex('services_price').on('services').columns(['is_active', 'price_from']).execute();
+  await db.schema
+    .createIndex('services_tenant')
+    .on('services')
+    .columns(['tenant_id', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('services_category')
+    .on('services')
+    .columns(['category_id', 'sold_count'])
+    .execute();
+  await db.schema
+    .createIndex('services_sold')
+    .on('services')
+    .columns(['is_active', 'sold_count'])
+    .execute();
+  await db.schema
+    .createIndex('services_rating')
+    .on('services')
+    .columns(['is_active', 'rating_avg'])
+    .execute();
+  await db.schema
+    .createIndex('services_price')
+    .on('services')
+    .columns(['is_active', 'price_from'])
+    .execute();
 
   await table('service_packages')
     .addColumn('service_id', 'integer', (c) =>
@@ -213,7 +233,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
     .$call(stamps)
     .execute();
-  await db.schema.createIndex('addresses_user').on('addresses').columns(['user_id', 'is_default']).execute();
+  await db.schema
+    .createIndex('addresses_user')
+    .on('addresses')
+    .columns(['user_id', 'is_default'])
+    .execute();
 
   await table('orders')
     .addColumn('code', 'text', (c) => c.notNull().unique())
@@ -242,17 +266,31 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .$call(stamps)
     .addColumn('completed_at', 'text')
     .execute();
-  await db.schema.createIndex('orders_customer').on('orders').columns(['customer_id', 'id']).execute();
-  await db.schema.createIndex('orders_tenant').on('orders').columns(['tenant_id', 'status', 'id']).execute();
+  await db.schema
+    .createIndex('orders_customer')
+    .on('orders')
+    .columns(['customer_id', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('orders_tenant')
+    .on('orders')
+    .columns(['tenant_id', 'status', 'id'])
+    .execute();
   await db.schema
     .createIndex('orders_technician')
     .on('orders')
     .columns(['technician_id', 'status'])
     .execute();
-  await db.schema.createIndex('orders_status').on('orders').columns(['status', 'completed_at']).execute();
+  await db.schema
+    .createIndex('orders_status')
+    .on('orders')
+    .columns(['status', 'completed_at'])
+    .execute();
 
   await table('order_items')
-    .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+    .addColumn('order_id', 'integer', (c) =>
+      c.notNull().references('orders.id').onDelete('cascade'),
+    )
     .addColumn('service_id', 'integer', (c) => c.notNull().references('services.id'))
     .addColumn('service_package_id', 'integer', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
@@ -264,14 +302,20 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('order_items_order').on('order_items').column('order_id').execute();
 
   await table('order_timeline')
-    .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+    .addColumn('order_id', 'integer', (c) =>
+      c.notNull().references('orders.id').onDelete('cascade'),
+    )
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('label', 'text', (c) => c.notNull())
     .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('actor_id', 'integer')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('order_timeline_order').on('order_timeline').columns(['order_id', 'id']).execute();
+  await db.schema
+    .createIndex('order_timeline_order')
+    .on('order_timeline')
+    .columns(['order_id', 'id'])
+    .execute();
 
   await table('payment_proofs')
     .addColumn('order_id', 'integer', (c) =>
@@ -285,12 +329,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
 
   await table('messages')
-    .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+    .addColumn('order_id', 'integer', (c) =>
+      c.notNull().references('orders.id').onDelete('cascade'),
+    )
     .addColumn('sender_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('body', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('messages_order').on('messages').columns(['order_id', 'id']).execute();
+  await db.schema
+    .createIndex('messages_order')
+    .on('messages')
+    .columns(['order_id', 'id'])
+    .execute();
 
   await table('reviews')
     .addColumn('order_id', 'integer', (c) => c.notNull().unique().references('orders.id'))
@@ -302,7 +352,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('comment', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('reviews_service').on('reviews').columns(['service_id', 'id']).execute();
+  await db.schema
+    .createIndex('reviews_service')
+    .on('reviews')
+    .columns(['service_id', 'id'])
+    .execute();
 
   await table('notifications')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -312,7 +366,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('read_at', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('notifications_user').on('notifications').columns(['user_id', 'id']).execute();
+  await db.schema
+    .createIndex('notifications_user')
+    .on('notifications')
+    .columns(['user_id', 'id'])
+    .execute();
 
   await table('wallet_transactions')
     .addColumn('tenant_id', 'integer', (c) => c.notNull().references('tenants.id'))
@@ -346,8 +404,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('body', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('outbox_recipient').on('outbox').columns(['recipient', 'id']).execute();
-
+  await db.schema
+    .createIndex('outbox_recipient')
+    .on('outbox')
+    .columns(['recipient', 'id'])
+    .execute();
 }
 
 export async function down(): Promise<void> {
