@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import type * as Leaflet from 'leaflet';
-import type { Map as LeafletMap, Marker, Polyline } from 'leaflet';
+import { useEffect, useRef } from 'react';
+import type { Marker, Polyline } from 'leaflet';
 import { mdiMapMarker, mdiTools } from '@mdi/js';
-import { config } from '../config';
+import { useLeafletMap } from './leaflet-map';
 import { trackingView } from './tracking-zoom';
 import type { MapPoint } from './tracking-zoom';
 import './TrackingMap.css';
@@ -13,17 +12,6 @@ export interface TrackingMapProps {
   destLat?: number;
   destLng?: number;
   height: number;
-}
-
-type LeafletModule = typeof Leaflet;
-
-// Leaflet and its stylesheet are fetched only when a map is first shown.
-let leafletLoad: Promise<LeafletModule> | undefined;
-function loadLeaflet(): Promise<LeafletModule> {
-  leafletLoad ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
-    ([module]) => (module as LeafletModule & { default?: LeafletModule }).default ?? module,
-  );
-  return leafletLoad;
 }
 
 const BRAND = '#EE4D2D';
@@ -60,7 +48,6 @@ function tagPoint(marker: Marker, p: MapPoint) {
 export function TrackingMap({ techLat, techLng, destLat, destLng, height }: TrackingMapProps) {
   const view = trackingView({ techLat, techLng, destLat, destLng });
   const box = useRef<HTMLDivElement>(null);
-  const [leaflet, setLeaflet] = useState<{ L: LeafletModule; map: LeafletMap }>();
   const latest = useRef(view);
   const techMarker = useRef<Marker | undefined>(undefined);
   const destMarker = useRef<Marker | undefined>(undefined);
@@ -71,46 +58,24 @@ export function TrackingMap({ techLat, techLng, destLat, destLng, height }: Trac
     latest.current = view;
   });
 
-  useEffect(() => {
-    let cancelled = false;
-    let map: LeafletMap | undefined;
-    let resize: ResizeObserver | undefined;
-    loadLeaflet()
-      .then((L) => {
-        if (cancelled || !box.current) return;
-        const start = latest.current;
-        // Leaflet never rotates; drag, fling, pinch, double tap and the wheel stay on.
-        map = L.map(box.current, {
-          center: [start.center.lat, start.center.lng],
-          zoom: start.zoom,
-          zoomControl: false,
-          attributionControl: false,
-          boxZoom: false,
-          keyboard: false,
-        });
-        shownView.current = { center: start.center, zoom: start.zoom };
-        // NOTE: browsers do not let a page set the User-Agent of image requests, so the
-        // tiles cannot name the application ("id.solvark.app") there; they go out with the
-        // WebView's own agent and the page as Referer. Use a tile server that accepts that.
-        L.tileLayer(config.tileUrl, { maxZoom: 19 }).addTo(map);
-        // The screen slides in, so the box gets its final size after the map is made.
-        resize = new ResizeObserver(() => map?.invalidateSize());
-        resize.observe(box.current);
-        setLeaflet({ L, map });
-      })
-      .catch(() => {
-        // Without the map script the screen still shows everything else.
-      });
-    return () => {
-      cancelled = true;
-      resize?.disconnect();
-      map?.remove();
+  const leaflet = useLeafletMap(box, {
+    // Leaflet never rotates; drag, fling, pinch, double tap and the wheel stay on.
+    options: () => ({
+      center: [latest.current.center.lat, latest.current.center.lng],
+      zoom: latest.current.zoom,
+      boxZoom: false,
+      keyboard: false,
+    }),
+    onCreate: () => {
+      shownView.current = { center: latest.current.center, zoom: latest.current.zoom };
+    },
+    onRemove: () => {
       techMarker.current = undefined;
       destMarker.current = undefined;
       line.current = undefined;
       shownView.current = undefined;
-    };
-  }, []);
+    },
+  });
 
   const { tech, dest, center, zoom } = view;
   const techKey = tech ? `${tech.lat},${tech.lng}` : '';

@@ -39,7 +39,8 @@ function encodeQuery(query: Record<string, string>): string {
     .join('&');
 }
 
-function failureText(error: unknown): string {
+/** A failure as the text a screen shows: the message alone. */
+export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -1,28 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, locate } from 'ionicons/icons';
-import type * as Leaflet from 'leaflet';
-import type { Map as LeafletMap, Marker } from 'leaflet';
-import { config } from '../config';
+import { IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
+import { locate } from 'ionicons/icons';
+import type { Marker } from 'leaflet';
 import type { Json } from '../core/api';
 import { ApiException, segment } from '../core/api';
 import { useNavigator, useOpen } from '../core/navigator';
 import { bool, isRecord } from '../core/records';
 import type { Session } from '../core/session';
-import { LabeledField, PrimaryButton, showError, showInfo } from '../components/common';
+import { PrimaryButton, showError, showInfo, TextField } from '../components/common';
+import type { TextFieldProps } from '../components/common';
+import { useLeafletMap } from '../components/leaflet-map';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { currentPosition, permissionState, requestPermission } from '../platform/location';
 import {
   addressBody,
@@ -38,10 +26,6 @@ import './AddressFormPage.css';
 const MAP_ZOOM = 15;
 const LOCATE_TIMEOUT_MS = 15_000;
 const BAD_RESPONSE = 'Respons server tidak dikenali. Coba lagi.';
-
-function inputText(event: CustomEvent<{ value?: string | null }>): string {
-  return event.detail.value ?? '';
-}
 
 /** Creates a saved address or edits one; closes with the saved record. */
 export function AddressFormPage({ session, address }: { session: Session; address?: Json }) {
@@ -59,11 +43,6 @@ export function AddressFormPage({ session, address }: { session: Session; addres
   const [saving, setSaving] = useState(false);
   const [locating, setLocating] = useState(false);
   const savingRef = useRef(false);
-
-  const setField = (name: AddressField) => (event: CustomEvent<{ value?: string | null }>) => {
-    const value = inputText(event);
-    setFields((current) => ({ ...current, [name]: value }));
-  };
 
   const locateDevice = async () => {
     setLocating(true);
@@ -116,50 +95,22 @@ export function AddressFormPage({ session, address }: { session: Session; addres
     name: AddressField,
     label: string,
     placeholder: string,
-    options: { kind?: 'phone' | 'number'; rows?: number } = {},
-  ) => {
-    const error = errors[name];
-    const common = {
-      className: `app-field address-field${error ? ' app-field-error' : ''}`,
-      'aria-label': label,
-      placeholder,
-      value: fields[name],
-      onIonInput: setField(name),
-    };
-    return (
-      <LabeledField label={label}>
-        {options.rows ? (
-          <IonTextarea {...common} rows={options.rows} autoGrow={false} />
-        ) : (
-          <IonInput
-            {...common}
-            type={options.kind === 'phone' ? 'tel' : 'text'}
-            inputmode={
-              options.kind === 'phone' ? 'tel' : options.kind === 'number' ? 'numeric' : 'text'
-            }
-          />
-        )}
-        {error ? (
-          <div className="field-error" role="alert">
-            {error}
-          </div>
-        ) : null}
-      </LabeledField>
-    );
-  };
+    options: Pick<TextFieldProps, 'kind' | 'rows'> = {},
+  ) => (
+    <TextField
+      {...options}
+      label={label}
+      placeholder={placeholder}
+      className="address-field"
+      value={fields[name]}
+      error={errors[name]}
+      onChange={(value) => setFields((current) => ({ ...current, [name]: value }))}
+    />
+  );
 
   return (
     <IonPage className="address-form-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={() => navigator.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{editing ? 'Edit alamat' : 'Alamat baru'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={editing ? 'Edit alamat' : 'Alamat baru'} />
       <IonContent>
         <div className="address-form">
           <div className="address-map-box">
@@ -221,17 +172,6 @@ export function AddressFormPage({ session, address }: { session: Session; addres
   );
 }
 
-type LeafletModule = typeof Leaflet;
-
-// Leaflet and its stylesheet are fetched only when a map is first shown.
-let leafletLoad: Promise<LeafletModule> | undefined;
-function loadLeaflet(): Promise<LeafletModule> {
-  leafletLoad ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
-    ([module]) => (module as LeafletModule & { default?: LeafletModule }).default ?? module,
-  );
-  return leafletLoad;
-}
-
 const PIN_HTML =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="42" height="42" aria-hidden="true">' +
   '<path fill="#EE4D2D" d="M256 32c-88.22 0-160 68.65-160 153 0 40.17 18.31 93.59 54.42 158.78 29 52.34 62.55 ' +
@@ -249,7 +189,6 @@ interface AddressMapProps {
 /** The raster map of the form: opens on `center`, shows `point`, reports taps. */
 function AddressMap({ center, point, recentre, onTap }: AddressMapProps) {
   const box = useRef<HTMLDivElement>(null);
-  const [leaflet, setLeaflet] = useState<{ L: LeafletModule; map: LeafletMap }>();
   const marker = useRef<Marker | undefined>(undefined);
   const initialCenter = useRef(center);
   const tap = useRef(onTap);
@@ -260,45 +199,21 @@ function AddressMap({ center, point, recentre, onTap }: AddressMapProps) {
     latest.current = { center, point };
   });
 
-  useEffect(() => {
-    let cancelled = false;
-    let map: LeafletMap | undefined;
-    let resize: ResizeObserver | undefined;
-    loadLeaflet()
-      .then((L) => {
-        if (cancelled || !box.current) return;
-        const start = initialCenter.current;
-        // Zoom by gestures only; the corners belong to "Lokasi saya" and the caption.
-        map = L.map(box.current, {
-          center: [start.lat, start.lng],
-          zoom: MAP_ZOOM,
-          zoomControl: false,
-          attributionControl: false,
-        });
-        // NOTE: browsers do not let a page set the User-Agent of image requests, so tiles
-        // cannot name the application ("id.solvark.solvark") there; they go out with the
-        // WebView's own agent and the page as Referer. Use a tile server that accepts that.
-        L.tileLayer(config.tileUrl, {
-          maxZoom: 19,
-          attribution: '© OpenStreetMap',
-        }).addTo(map);
-        L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
-        map.on('click', (event) => tap.current({ lat: event.latlng.lat, lng: event.latlng.lng }));
-        // The screen slides in, and the box can change size with the keyboard.
-        resize = new ResizeObserver(() => map?.invalidateSize());
-        resize.observe(box.current);
-        setLeaflet({ L, map });
-      })
-      .catch(() => {
-        // Without the map script the form still works with the point it has.
-      });
-    return () => {
-      cancelled = true;
-      resize?.disconnect();
-      map?.remove();
+  const leaflet = useLeafletMap(box, {
+    // Zoom by gestures only; the corners belong to "Lokasi saya" and the caption.
+    options: () => ({
+      center: [initialCenter.current.lat, initialCenter.current.lng],
+      zoom: MAP_ZOOM,
+    }),
+    tiles: { attribution: '© OpenStreetMap' },
+    onCreate: ({ L, map }) => {
+      L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
+      map.on('click', (event) => tap.current({ lat: event.latlng.lat, lng: event.latlng.lng }));
+    },
+    onRemove: () => {
       marker.current = undefined;
-    };
-  }, []);
+    },
+  });
 
   useEffect(() => {
     if (!leaflet) return;

@@ -1,33 +1,22 @@
 import { useCallback, useEffect, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
 import { mdiMapMarkerOffOutline } from '@mdi/js';
-import { add, alertCircleOutline, arrowBack, createOutline, trashOutline } from 'ionicons/icons';
+import { add, createOutline, trashOutline } from 'ionicons/icons';
 import type { Json } from '../core/api';
-import { segment } from '../core/api';
+import { failureText, segment } from '../core/api';
 import { useNavigator, useOpen } from '../core/navigator';
 import { bool, list, optStr, str } from '../core/records';
 import type { Session } from '../core/session';
 import {
   confirmSheet,
   EmptyState,
+  LoadFailure,
   LoadingList,
   mdiIcon,
-  PrimaryButton,
+  PullToRefresh,
   showError,
 } from '../components/common';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { addressLine } from './address-rules';
 import './AddressesPage.css';
 import { AddressFormPage } from './lazy-screens';
@@ -38,10 +27,6 @@ interface AddressesState {
   items: Json[];
   loading: boolean;
   error?: string;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The customer's address book: list, add, edit, delete. */
@@ -95,11 +80,6 @@ export function AddressesPage({ session }: { session: Session }) {
     }
   };
 
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await load();
-    event.detail.complete();
-  };
-
   const card = (address: Json) => {
     const notes = optStr(address, 'notes');
     return (
@@ -142,12 +122,7 @@ export function AddressesPage({ session }: { session: Session }) {
     if (state.loading) return <LoadingList count={3} />;
     if (state.error !== undefined) {
       return (
-        <EmptyState
-          icon={alertCircleOutline}
-          title="Gagal memuat alamat"
-          subtitle={state.error}
-          action={<PrimaryButton label="Coba lagi" onPressed={() => void load()} />}
-        />
+        <LoadFailure title="Gagal memuat alamat" error={state.error} onRetry={() => void load()} />
       );
     }
     if (state.items.length === 0) {
@@ -161,9 +136,7 @@ export function AddressesPage({ session }: { session: Session }) {
     }
     return (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => load()} />
         <div className="address-list">{state.items.map(card)}</div>
       </>
     );
@@ -171,16 +144,7 @@ export function AddressesPage({ session }: { session: Session }) {
 
   return (
     <IonPage className="addresses-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={() => navigator.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Alamat saya</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Alamat saya" />
       <IonContent>
         {body()}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -1,21 +1,12 @@
 import { useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, storefront } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { storefront } from 'ionicons/icons';
 import { useNavigator, useOpen } from '../core/navigator';
 import { str } from '../core/records';
 import type { Session } from '../core/session';
-import { LabeledField, PrimaryButton, showError, showInfo } from '../components/common';
+import { PrimaryButton, showError, showInfo, TextField } from '../components/common';
+import type { TextFieldProps } from '../components/common';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { currentPosition } from '../platform/location';
 import { tenantRegistrationBody, validateTenantRegistration } from './account-rules';
 import type { TenantRegistrationErrors, TenantRegistrationFields } from './account-rules';
@@ -24,10 +15,6 @@ import './BecomeTenantPage.css';
 const LOCATE_TIMEOUT_MS = 10_000;
 
 type FieldName = keyof TenantRegistrationFields;
-
-function inputText(event: CustomEvent<{ value?: string | null }>): string {
-  return event.detail.value ?? '';
-}
 
 /** "Buka toko mitra": a customer registers a partner business and lands on the partner's shell. */
 export function BecomeTenantPage({ session }: { session: Session }) {
@@ -46,11 +33,6 @@ export function BecomeTenantPage({ session }: { session: Session }) {
   const busyRef = useRef(false);
   // The last position obtained; kept for a second try when the first one failed.
   const position = useRef<{ lat: number; lng: number } | undefined>(undefined);
-
-  const setField = (name: FieldName) => (event: CustomEvent<{ value?: string | null }>) => {
-    const value = inputText(event);
-    setFields((current) => ({ ...current, [name]: value }));
-  };
 
   const save = async () => {
     if (busyRef.current) return;
@@ -85,50 +67,22 @@ export function BecomeTenantPage({ session }: { session: Session }) {
     name: FieldName,
     label: string,
     placeholder: string,
-    options: { kind?: 'phone' | 'number'; rows?: number } = {},
-  ) => {
-    const error = name === 'name' || name === 'phone' ? errors[name] : undefined;
-    const common = {
-      className: `app-field tenant-field${error ? ' app-field-error' : ''}`,
-      'aria-label': label,
-      placeholder,
-      value: fields[name],
-      onIonInput: setField(name),
-    };
-    return (
-      <LabeledField label={label}>
-        {options.rows ? (
-          <IonTextarea {...common} rows={options.rows} autoGrow={false} />
-        ) : (
-          <IonInput
-            {...common}
-            type={options.kind === 'phone' ? 'tel' : 'text'}
-            inputmode={
-              options.kind === 'phone' ? 'tel' : options.kind === 'number' ? 'numeric' : 'text'
-            }
-          />
-        )}
-        {error ? (
-          <div className="field-error" role="alert">
-            {error}
-          </div>
-        ) : null}
-      </LabeledField>
-    );
-  };
+    options: Pick<TextFieldProps, 'kind' | 'rows'> = {},
+  ) => (
+    <TextField
+      {...options}
+      label={label}
+      placeholder={placeholder}
+      className="tenant-field"
+      value={fields[name]}
+      error={name === 'name' || name === 'phone' ? errors[name] : undefined}
+      onChange={(value) => setFields((current) => ({ ...current, [name]: value }))}
+    />
+  );
 
   return (
     <IonPage className="become-tenant-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={() => navigator.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Buka toko mitra</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Buka toko mitra" />
       <IonContent>
         <div className="tenant-form">
           <div className="tenant-intro">

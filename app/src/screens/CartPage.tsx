@@ -1,22 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   add,
   alertCircleOutline,
-  arrowBack,
   cartOutline,
   remove as minus,
   storefrontOutline,
@@ -26,11 +12,13 @@ import {
   CoverImage,
   EmptyState,
   LoadingList,
+  PullToRefresh,
   confirmSheet,
   showError,
   verifiedIcon,
 } from '../components/common';
-import { segment } from '../core/api';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { failureText, segment } from '../core/api';
 import type { Json } from '../core/api';
 import { rupiah } from '../core/format';
 import { useNavigator, useOpen } from '../core/navigator';
@@ -78,7 +66,7 @@ export function CartPage({ session }: { session: Session }) {
       setError(undefined);
     } catch (failure) {
       if (!open()) return;
-      setError(String(failure));
+      setError(failureText(failure));
     }
     setLoading(false);
   }, [session, open]);
@@ -86,11 +74,6 @@ export function CartPage({ session }: { session: Session }) {
   useEffect(() => {
     void load();
   }, [load]);
-
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await load();
-    event.detail.complete();
-  };
 
   const removeItem = async (item: Json) => {
     const confirmed = await confirmSheet({
@@ -159,9 +142,7 @@ export function CartPage({ session }: { session: Session }) {
   } else if (items.length > 0) {
     body = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => load()} />
         <div className="cart-groups">
           {groupByTenant(items).map((group) => (
             <section key={group.tenantId} className="cart-group">
@@ -213,16 +194,7 @@ export function CartPage({ session }: { session: Session }) {
 
   return (
     <IonPage className="cart-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={() => nav.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{`Keranjang (${items.length})`}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={`Keranjang (${items.length})`} bordered />
       <IonContent className="cart-content">{body}</IonContent>
     </IonPage>
   );

@@ -1,23 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInfiniteScroll, IonPage } from '@ionic/react';
 import type { InfiniteScrollCustomEvent } from '@ionic/react';
 import { mdiMagnifyClose, mdiWifiOff } from '@mdi/js';
-import { arrowBack, closeCircle, navigate, search } from 'ionicons/icons';
+import { closeCircle, navigate, search } from 'ionicons/icons';
 import type { Json } from '../core/api';
-import { ApiException } from '../core/api';
+import { failureText } from '../core/api';
 import { useNavigator, useOpen } from '../core/navigator';
 import { list, obj, optNum, str } from '../core/records';
 import type { Session } from '../core/session';
 import { EmptyState, LoadingList, mdiIcon } from '../components/common';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { ServiceCard } from '../components/ServiceCard';
 import './CatalogPage.css';
 import { ServicePage } from './lazy-screens';
@@ -56,11 +48,6 @@ interface Results {
   lastPage: number;
   total: number;
   error?: string;
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The searchable, sortable grid of services, loaded page by page as the user scrolls. */
@@ -235,13 +222,8 @@ export function CatalogPage({
 
   return (
     <IonPage className="catalog-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={() => navigator.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+      <ScreenHeader
+        title={
           <form
             className="catalog-search"
             role="search"
@@ -273,7 +255,8 @@ export function CatalogPage({
               </button>
             ) : null}
           </form>
-        </IonToolbar>
+        }
+      >
         <div className="catalog-band">
           <div className="catalog-sorts" role="group" aria-label="Urutkan">
             {SORTS.map((option) => (
@@ -294,7 +277,7 @@ export function CatalogPage({
             <span className="catalog-total">({results.total})</span>
           </div>
         </div>
-      </IonHeader>
+      </ScreenHeader>
       <IonContent className="catalog-content">
         {body()}
         <IonInfiniteScroll

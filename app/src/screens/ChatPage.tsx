@@ -1,24 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import { mdiForumOutline } from '@mdi/js';
-import { arrowBack, send as sendIcon } from 'ionicons/icons';
+import { send as sendIcon } from 'ionicons/icons';
 import { EmptyState, mdiIcon, showError } from '../components/common';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { segment } from '../core/api';
 import type { Json } from '../core/api';
 import { dateID, parseTime } from '../core/format';
-import { useNavigator, useOpen } from '../core/navigator';
+import { useOpen } from '../core/navigator';
 import { bool, str } from '../core/records';
 import type { Session } from '../core/session';
 import { mergeMessages, messageId, messagesOf, newestId } from './chat-rules';
@@ -53,7 +43,6 @@ export function ChatPage({
   code: string;
   title: string;
 }) {
-  const navigator = useNavigator();
   const open = useOpen();
   const [messages, setMessages] = useState<Json[]>([]);
   const [loading, setLoading] = useState(true);
@@ -184,19 +173,14 @@ export function ChatPage({
 
   return (
     <IonPage className="chat-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={() => navigator.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+      <ScreenHeader
+        title={
           <div className="chat-title">
             <span className="chat-title-main">{title}</span>
             <span className="chat-title-code">{code}</span>
           </div>
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <IonContent className="chat-content" scrollY={false}>
         {body()}
       </IonContent>

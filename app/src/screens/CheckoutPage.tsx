@@ -2,22 +2,17 @@ import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonDatetime,
-  IonHeader,
   IonIcon,
   IonInput,
   IonModal,
   IonPage,
   IonSpinner,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import {
   add,
-  arrowBack,
   calendarOutline,
   cashOutline,
   checkmark,
@@ -31,7 +26,8 @@ import {
 } from 'ionicons/icons';
 import { mdiBank, mdiHandshakeOutline, mdiMapMarkerPlusOutline } from '@mdi/js';
 import { VerifiedBadge, mdiIcon, showError, showInfo } from '../components/common';
-import { config } from '../config';
+import { BankTransferBox } from '../components/BankTransferBox';
+import { ScreenHeader } from '../components/ScreenHeader';
 import type { Json } from '../core/api';
 import { dateID, rupiah } from '../core/format';
 import { useNavigator, useOpen } from '../core/navigator';
@@ -289,16 +285,7 @@ export function CheckoutPage({ session, items }: { session: Session; items: Chec
 
   return (
     <IonPage className="checkout-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={() => nav.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Checkout</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Checkout" bordered />
       <IonContent className="checkout-content">
         {loading ? (
           <div className="checkout-centre">
@@ -698,17 +685,7 @@ function successDialogContent(order: Json, onClose: () => void) {
           <p className="checkout-success-text">
             Selesaikan pembayaran transfer agar pesanan diproses.
           </p>
-          <div className="checkout-bank-box">
-            <div>
-              {'BCA · '}
-              <strong>{config.bankAccount}</strong>
-            </div>
-            <div className="checkout-bank-holder">a.n. VA RAZODERU DEZIRIR</div>
-            <div>
-              {'Nominal: '}
-              <span className="checkout-bank-amount">{rupiah(num(order, 'total'))}</span>
-            </div>
-          </div>
+          <BankTransferBox className="checkout-bank-box" total={num(order, 'total')} />
         </>
       ) : (
         <p className="checkout-success-text">

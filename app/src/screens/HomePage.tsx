@@ -1,16 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-  IonSpinner,
-} from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { mdiClipboardCheckOutline } from '@mdi/js';
 import {
   cartOutline,
@@ -24,11 +14,11 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import type { Json } from '../core/api';
-import { ApiException } from '../core/api';
+import { ApiException, failureText } from '../core/api';
 import { useNavigator, useOpen } from '../core/navigator';
 import { isRecord, list, num, obj, optStr, str } from '../core/records';
 import type { Session } from '../core/session';
-import { EmptyState, SectionHeader, mdiIcon } from '../components/common';
+import { EmptyState, PullToRefresh, SectionHeader, mdiIcon } from '../components/common';
 import { ServiceCard } from '../components/ServiceCard';
 import {
   currentPosition,
@@ -68,11 +58,6 @@ interface HomeState {
   error?: string;
   home?: Json;
   position?: Position;
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return error instanceof Error ? error.message : String(error);
 }
 
 // The device position, or none when location is off, refused, slow or failing.
@@ -185,10 +170,6 @@ export function HomePage({ session }: { session: Session }) {
       bannerIndexRef.current = index;
       setBannerIndex(index);
     }
-  };
-
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void load(true).finally(() => event.detail.complete());
   };
 
   const openCatalog = (options: { category?: string; search?: boolean; title?: string }) => {
@@ -437,9 +418,7 @@ export function HomePage({ session }: { session: Session }) {
   return (
     <IonPage className="home-page">
       <IonContent className="home-content">
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => load(true)} />
         {header()}
         {body()}
       </IonContent>

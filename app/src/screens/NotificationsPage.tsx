@@ -1,22 +1,18 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { KeyboardEvent } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { mdiBellRing } from '@mdi/js';
-import { alertCircleOutline, arrowBack, notificationsOutline } from 'ionicons/icons';
-import { EmptyState, LoadingList, PrimaryButton, mdiIcon, showError } from '../components/common';
-import { segment } from '../core/api';
+import { notificationsOutline } from 'ionicons/icons';
+import {
+  EmptyState,
+  LoadFailure,
+  LoadingList,
+  PullToRefresh,
+  mdiIcon,
+  showError,
+} from '../components/common';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { failureText, segment } from '../core/api';
 import type { Json } from '../core/api';
 import { relative } from '../core/format';
 import { useNavigator, useOpen } from '../core/navigator';
@@ -40,10 +36,6 @@ interface NotificationsState {
   unread: number;
   loading: boolean;
   error?: string;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -76,11 +68,6 @@ export function NotificationsPage({
   useEffect(() => {
     void load();
   }, [load]);
-
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await load();
-    event.detail.complete();
-  };
 
   const openNotification = async (notification: Json) => {
     if (isUnread(notification)) {
@@ -156,11 +143,10 @@ export function NotificationsPage({
     if (state.loading) return <LoadingList count={4} />;
     if (state.error !== undefined) {
       return (
-        <EmptyState
-          icon={alertCircleOutline}
+        <LoadFailure
           title="Gagal memuat notifikasi"
-          subtitle={state.error}
-          action={<PrimaryButton label="Coba lagi" onPressed={() => void load()} />}
+          error={state.error}
+          onRetry={() => void load()}
         />
       );
     }
@@ -178,29 +164,19 @@ export function NotificationsPage({
 
   return (
     <IonPage className="notifications-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          {stacked ? (
-            <IonButtons slot="start">
-              <IonButton aria-label="Kembali" onClick={() => navigator.close()}>
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          ) : null}
-          <IonTitle>{notificationsTitle(state.unread)}</IonTitle>
-          {state.unread > 0 ? (
-            <IonButtons slot="end">
-              <IonButton className="text-button" onClick={() => void markAll()}>
-                Baca semua
-              </IonButton>
-            </IonButtons>
-          ) : null}
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title={notificationsTitle(state.unread)}
+        back={stacked}
+        end={
+          state.unread > 0 ? (
+            <IonButton className="text-button" onClick={() => void markAll()}>
+              Baca semua
+            </IonButton>
+          ) : null
+        }
+      />
       <IonContent className="notifications-content">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => load()} />
         {body()}
       </IonContent>
     </IonPage>

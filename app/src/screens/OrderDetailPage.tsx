@@ -1,22 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonModal,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTextarea,
-  IonToolbar,
 } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
 import {
-  alertCircleOutline,
-  arrowBack,
   call,
   chatbubbleEllipsesOutline,
   chatbubbleOutline,
@@ -38,18 +30,20 @@ import {
   mdiRun,
 } from '@mdi/js';
 import {
-  EmptyState,
   InitialAvatar,
+  LoadFailure,
   PrimaryButton,
+  PullToRefresh,
   StatusChip,
   VerifiedBadge,
   mdiIcon,
   showError,
   showInfo,
 } from '../components/common';
+import { BankTransferBox } from '../components/BankTransferBox';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { TrackingMap } from '../components/TrackingMap';
-import { config } from '../config';
-import { segment } from '../core/api';
+import { failureText, segment } from '../core/api';
 import type { Json } from '../core/api';
 import { dateID, parseTime, relative, rupiah, statusLabel } from '../core/format';
 import { useNavigator, useOpen } from '../core/navigator';
@@ -102,10 +96,6 @@ const CANCELLED_LOOK = { icon: closeCircleOutline, description: 'Pesanan dibatal
 
 function statusLookOf(status: string) {
   return Object.hasOwn(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : CANCELLED_LOOK;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function shownTime(ts: unknown, pattern?: string): string {
@@ -217,11 +207,6 @@ export function OrderDetailPage({ session, code }: { session: Session; code: str
     return stopPoll;
   }, [load, stopPoll]);
 
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await load(true);
-    event.detail.complete();
-  };
-
   const chat = () => {
     const title = str(obj(order, 'tenant'), 'name') || 'Chat order';
     void nav.push(<ChatPage session={session} code={code} title={title} />);
@@ -310,20 +295,11 @@ export function OrderDetailPage({ session, code }: { session: Session; code: str
       );
     }
     if (error !== undefined || !order) {
-      return (
-        <EmptyState
-          icon={alertCircleOutline}
-          title="Gagal memuat pesanan"
-          subtitle={error}
-          action={<PrimaryButton label="Coba lagi" onPressed={() => void load()} />}
-        />
-      );
+      return <LoadFailure title="Gagal memuat pesanan" error={error} onRetry={() => void load()} />;
     }
     return (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => load(true)} />
         {content(order, tracking, busy, detailActions)}
       </>
     );
@@ -331,26 +307,21 @@ export function OrderDetailPage({ session, code }: { session: Session; code: str
 
   return (
     <IonPage className="order-detail-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={() => nav.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+      <ScreenHeader
+        title={
           <div className="order-detail-title">
             <span className="order-detail-code">{code}</span>
             {order ? (
               <span className="order-detail-status">{statusLabel(str(order, 'status'))}</span>
             ) : null}
           </div>
-          <IonButtons slot="end">
-            <IonButton aria-label="Buka chat" onClick={chat}>
-              <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        }
+        end={
+          <IonButton aria-label="Buka chat" onClick={chat}>
+            <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+          </IonButton>
+        }
+      />
       <IonContent className="order-detail-content">{body()}</IonContent>
       {order
         ? actionBar(order, busy, {
@@ -621,17 +592,7 @@ function paymentCard(order: Json, busy: boolean, onUpload: () => void) {
           <StatusChip status={str(payment, 'status') === 'verified' ? 'completed' : 'pending'} />
         ) : null}
       </div>
-      <div className="order-bank-box">
-        <div>
-          {'BCA · '}
-          <strong>{config.bankAccount}</strong>
-        </div>
-        <div className="order-bank-holder">a.n. VA RAZODERU DEZIRIR</div>
-        <div>
-          {'Nominal: '}
-          <strong className="order-bank-amount">{rupiah(num(order, 'total'))}</strong>
-        </div>
-      </div>
+      <BankTransferBox className="order-bank-box" total={num(order, 'total')} />
       {hasProof ? (
         <div className="order-proof-note">
           <IonIcon icon={timeOutline} aria-hidden="true" />

@@ -1,25 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { KeyboardEvent } from 'react';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
-import { alertCircleOutline, navigate, receiptOutline, storefrontOutline } from 'ionicons/icons';
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { navigate, receiptOutline, storefrontOutline } from 'ionicons/icons';
 import {
   EmptyState,
   InitialAvatar,
+  LoadFailure,
   LoadingList,
-  PrimaryButton,
+  PullToRefresh,
   StatusChip,
 } from '../components/common';
 import type { Json } from '../core/api';
+import { failureText } from '../core/api';
 import { dateID, parseTime, rupiah, statusLabel } from '../core/format';
 import { useNavigator, useOpen } from '../core/navigator';
 import { list, num, obj, str } from '../core/records';
@@ -41,10 +33,6 @@ interface OrderListState {
   buckets: OrderBuckets;
   loading: boolean;
   error?: string;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The customer's orders in four tabs; the split into tabs happens on the device. */
@@ -77,11 +65,6 @@ export function OrderListPage({ session }: { session: Session }) {
     if (index === tab) return;
     setTab(index);
     void load();
-  };
-
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await load();
-    event.detail.complete();
   };
 
   const openOrder = async (order: Json) => {
@@ -147,12 +130,7 @@ export function OrderListPage({ session }: { session: Session }) {
     if (state.loading) return <LoadingList count={3} />;
     if (state.error !== undefined) {
       return (
-        <EmptyState
-          icon={alertCircleOutline}
-          title="Gagal memuat pesanan"
-          subtitle={state.error}
-          action={<PrimaryButton label="Coba lagi" onPressed={() => void load()} />}
-        />
+        <LoadFailure title="Gagal memuat pesanan" error={state.error} onRetry={() => void load()} />
       );
     }
     const orders = tabOrders(state.buckets, tab);
@@ -192,9 +170,7 @@ export function OrderListPage({ session }: { session: Session }) {
         </div>
       </IonHeader>
       <IonContent className="order-list-content">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => load()} />
         {body()}
       </IonContent>
     </IonPage>

@@ -1,17 +1,8 @@
 import { useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, star, starOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, IonTextarea } from '@ionic/react';
+import { star, starOutline } from 'ionicons/icons';
 import { PrimaryButton, showError, showInfo } from '../components/common';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { segment } from '../core/api';
 import { useNavigator, useOpen } from '../core/navigator';
 import type { Session } from '../core/session';
@@ -49,16 +40,7 @@ export function ReviewPage({ session, code }: { session: Session; code: string }
 
   return (
     <IonPage className="review-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={() => navigator.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Beri ulasan</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Beri ulasan" />
       <IonContent className="review-content">
         <div className="review-body">
           <div className="review-rating-panel">

@@ -1,13 +1,11 @@
+import { DEFAULT_POINT } from '../components/tracking-zoom';
+import type { MapPoint } from '../components/tracking-zoom';
 import type { Json } from '../core/api';
 import { optNum, str } from '../core/records';
 
-export interface MapPoint {
-  lat: number;
-  lng: number;
-}
-
-/** Where the map opens and where a new address points when nothing better is known. */
-export const DEFAULT_POINT: MapPoint = { lat: -7.2575, lng: 112.7521 };
+// The form's map opens on the same point as every other map, and a new address points there.
+export { DEFAULT_POINT };
+export type { MapPoint };
 
 export type AddressField =
   'label' | 'recipient' | 'phone' | 'address' | 'city' | 'district' | 'postalCode' | 'notes';

@@ -1,0 +1,13 @@
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
+
+/** Pulling the content down runs `onRefresh`; the spinner stays until it has finished. */
+export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
