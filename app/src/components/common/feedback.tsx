@@ -57,9 +57,13 @@ async function showBar(text: string): Promise<void> {
   await bar.present();
 }
 
-function errorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace('Exception: ', '');
+/**
+ * The text a failure shows: an exception's message without its first "Exception: " (an
+ * `ApiException`'s message is the backend's text as it stands); anything else as plain text.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message.replace('Exception: ', '');
+  return String(error);
 }
 
 /** Shows a failure as a message bar, replacing the one on screen. */
