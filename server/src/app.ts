@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { sep } from 'node:path';
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +12,7 @@ import type { Db } from './db/connect';
 import { registerAuth, SessionCache } from './http/auth';
 import { errorHandler, NOT_FOUND } from './http/envelope';
 import { TooManyError } from './http/errors';
+import { registerSecurityHeaders } from './http/security-headers';
 import type { App } from './http/types';
 import { filesRoot, MAX_UPLOAD_BYTES } from './http/uploads';
 import { createNotifier } from './notify';
@@ -144,7 +144,7 @@ export async function buildApp(
     }
   });
 
-  await app.register(helmet, {
+  registerSecurityHeaders(app, {
     contentSecurityPolicy: {
       useDefaults: true,
       directives: {
@@ -165,13 +165,17 @@ export async function buildApp(
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
 
-  await app.register(cors, {
-    origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
-    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'X-Client'],
-    exposedHeaders: ['ETag'],
-    maxAge: 600,
-  });
+  // Without other origins there is nothing to allow: the app and the API share one origin, and a
+  // preflight from anywhere else falls through to the 404 as it would with CORS switched off.
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'X-Client'],
+      exposedHeaders: ['ETag'],
+      maxAge: 600,
+    });
+  }
 
   await app.register(rateLimit, {
     global: settings.rateLimitPerMinute > 0,

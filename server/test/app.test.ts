@@ -7,6 +7,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from './helpers';
 import type { TestApp } from './helpers';
 
+const securityHeaderNames = [
+  'content-security-policy',
+  'cross-origin-embedder-policy',
+  'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-content-type-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-powered-by',
+  'x-xss-protection',
+];
+
 describe('the HTTP layer', () => {
   let t: TestApp;
   let staticDir: string;
@@ -89,6 +106,35 @@ describe('the HTTP layer', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it.each([
+    ['the app page', '/'],
+    ['a JSON answer', '/api/v1/nothing-here'],
+    ['a refusal', '/api/v1/me'],
+  ])('sends the full set of security headers on %s', async (_what, url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    const security = Object.fromEntries(
+      Object.entries(res.headers).filter(([name]) => securityHeaderNames.includes(name)),
+    );
+    expect(security).toEqual({
+      'content-security-policy':
+        "default-src 'self';base-uri 'self';font-src 'self' data:;form-action 'self';" +
+        "frame-ancestors 'self';img-src 'self' data: blob: https:;object-src 'none';" +
+        "script-src 'self';script-src-attr 'none';style-src 'self' 'unsafe-inline';" +
+        "connect-src 'self';worker-src 'self' blob:;manifest-src 'self'",
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'cross-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'SAMEORIGIN',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    });
+  });
+
   it('allows the configured origins and no others', async () => {
     const preflight = (origin: string) =>
       t.app.inject({
@@ -150,6 +196,31 @@ describe('the HTTP layer', () => {
     const line = logLines.join('');
     expect(line).toContain('[redacted]');
     for (const secret of ['abcdef', 'pw-1', '123456', '3578']) expect(line).not.toContain(secret);
+  });
+});
+
+describe('without other origins configured', () => {
+  it('sends no CORS headers and answers a preflight with the 404', async () => {
+    const t = await build();
+    try {
+      const origin = 'https://localhost';
+      const preflight = await t.app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/me',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+      expect(preflight.statusCode).toBe(404);
+      expect(preflight.json()).toEqual({ message: 'Data tidak ditemukan.' });
+      const plain = await t.app.inject({ method: 'GET', url: '/api/v1/me', headers: { origin } });
+      expect(plain.statusCode).toBe(401);
+      for (const res of [preflight, plain]) {
+        const names = Object.keys(res.headers);
+        expect(names.filter((name) => name.startsWith('access-control-'))).toEqual([]);
+        expect(res.headers.vary).toBeUndefined();
+      }
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -193,6 +193,20 @@ async function createUser(db: Db, wanted: TestUserFields): Promise<User> {
   return user;
 }
 
+// The migrator reads the catalogue of every schema in the database; a schema that another test file
+// drops at that moment makes its query fail. Migrations and drops therefore take turns.
+const SCHEMA_LOCK = 7_301_542;
+async function underSchemaLock<T>(url: string, work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work();
+  } finally {
+    await client.end(); // ending the session releases its lock
+  }
+}
+
 // A fresh app on a fresh database: SQLite in a temporary DATA_DIR, or, with TEST_DATABASE_URL, a
 // PostgreSQL schema of its own, so test files can run side by side.
 export async function build(overrides: BuildOverrides = {}): Promise<TestApp> {
@@ -222,13 +236,20 @@ export async function build(overrides: BuildOverrides = {}): Promise<TestApp> {
   }
   const db = await openDatabase(settings, { searchPath: schema });
   const dropAll = async () => {
-    if (schema) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
+    if (schema) {
+      const dropped = schema;
+      await underSchemaLock(settings.databaseUrl!, () =>
+        sql`drop schema if exists ${sql.id(dropped)} cascade`.execute(db),
+      );
+    }
     await db.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   };
   let app: App;
   try {
-    await migrate(db, { schema });
+    if (settings.databaseUrl)
+      await underSchemaLock(settings.databaseUrl, () => migrate(db, { schema }));
+    else await migrate(db);
     // outside APP_ENV=test the app logs; tests keep those lines to themselves unless they ask for them
     const quiet = new Writable({ write: (_chunk, _enc, done) => done() });
     const logStream = overrides.logStream ?? (settings.appEnv === 'test' ? undefined : quiet);

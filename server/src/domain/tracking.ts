@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect';
+import { prepared } from '../db/prepared';
 import { NotFoundError } from '../http/errors';
 import type { Settings } from '../settings';
 import { now } from '../util/time';
@@ -76,10 +77,9 @@ export async function recordPosition(db: Db, technicianId: number, input: Positi
   return { lat: input.lat, lng: input.lng, order_code: orderCode, updated_at: at };
 }
 
-// The order's tracking answer for its customer: where the technician is, how far from the work point
-// and how long until arrival. The position is given only while the order can be tracked.
-export async function trackingRecord(db: Db, settings: Settings, code: string, customerId: number) {
-  const row = await db
+// the customer's order with its technician's latest position
+export const trackingQuery = prepared((db: Db, code: string, customerId: number) =>
+  db
     .selectFrom('orders')
     .leftJoin('users as technician', 'technician.id', 'orders.technician_id')
     .select([
@@ -97,8 +97,13 @@ export async function trackingRecord(db: Db, settings: Settings, code: string, c
       'technician.location_at as technician_location_at',
     ])
     .where('orders.code', '=', code)
-    .where('orders.customer_id', '=', customerId)
-    .executeTakeFirst();
+    .where('orders.customer_id', '=', customerId),
+);
+
+// The order's tracking answer for its customer: where the technician is, how far from the work point
+// and how long until arrival. The position is given only while the order can be tracked.
+export async function trackingRecord(db: Db, settings: Settings, code: string, customerId: number) {
+  const row = await trackingQuery.executeTakeFirst(db, code, customerId);
   if (!row) throw new NotFoundError('Pesanan tidak ditemukan.');
 
   const tracking = canTrack(row);

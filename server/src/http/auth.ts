@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect';
+import { prepared } from '../db/prepared';
 import type { User } from '../db/schema';
 import { hashToken } from '../domain/tokens';
 import { ago, DAY, HOUR, now, SECOND } from '../util/time';
@@ -10,6 +11,16 @@ const CACHE_MS = 5 * SECOND;
 const IDLE_LIMIT_MS = 60 * DAY;
 const TOUCH_EVERY_MS = HOUR;
 const CACHE_LIMIT = 20_000;
+
+// the token's user, with the token's own id and last use
+const tokenUser = prepared((db: Db, tokenHash: string) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .select(['tokens.id as token_id', 'tokens.last_used_at as token_last_used_at'])
+    .where('tokens.token_hash', '=', tokenHash),
+);
 
 interface Entry {
   user: User;
@@ -33,13 +44,7 @@ export class SessionCache {
     }
     this.entries.delete(tokenHash);
 
-    const row = await this.db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .selectAll('users')
-      .select(['tokens.id as token_id', 'tokens.last_used_at as token_last_used_at'])
-      .where('tokens.token_hash', '=', tokenHash)
-      .executeTakeFirst();
+    const row = await tokenUser.executeTakeFirst(this.db, tokenHash);
     if (!row) return null;
     const { token_id, token_last_used_at, ...user } = row;
     if (token_last_used_at < ago(IDLE_LIMIT_MS)) {

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { Db } from '../db/connect';
+import { prepared } from '../db/prepared';
 import type { Role, User } from '../db/schema';
-import { loadOrder } from '../domain/orders';
 import { withETag } from '../http/etag';
 import { fieldError, NotFoundError } from '../http/errors';
 import type { App } from '../http/types';
@@ -27,10 +27,24 @@ const messageBody = Type.Object(
   { additionalProperties: false },
 );
 
+// the order's id and the people its chat belongs to
+const chatParties = prepared((db: Db, code: string) =>
+  db
+    .selectFrom('orders')
+    .innerJoin('tenants', 'tenants.id', 'orders.tenant_id')
+    .select([
+      'orders.id',
+      'orders.customer_id',
+      'orders.technician_id',
+      'tenants.owner_id as tenant_owner_id',
+    ])
+    .where('orders.code', '=', code),
+);
+
 // The chat of an order belongs to its customer, its partner's owner and its assigned technician;
 // to anyone else the order does not exist.
 async function chatOrder(db: Db, code: string, user: User): Promise<number> {
-  const order = await loadOrder(db, code);
+  const order = await chatParties.executeTakeFirst(db, code);
   const participant =
     order &&
     (order.customer_id === user.id ||
@@ -59,6 +73,14 @@ function messagesOf(db: Db, orderId: number) {
 
 type MessageRow = Awaited<ReturnType<ReturnType<typeof messagesOf>['executeTakeFirstOrThrow']>>;
 
+// the chat poll: the messages after the newest one the poller holds, oldest first
+const messagesAfter = prepared((db: Db, orderId: number, afterId: number) =>
+  messagesOf(db, orderId)
+    .where('messages.id', '>', afterId)
+    .orderBy('messages.id')
+    .limit(messagesPerAnswer),
+);
+
 function messageRecord(row: MessageRow, viewerId: number) {
   return {
     id: row.id,
@@ -82,11 +104,7 @@ export async function chatRoutes(app: App): Promise<void> {
     { schema: { params: codeParams, querystring: messagesQuery }, config: { auth: true } },
     async (req, reply) => {
       const orderId = await chatOrder(app.db, req.params.code, req.user!);
-      const rows = await messagesOf(app.db, orderId)
-        .where('messages.id', '>', req.query.after_id ?? 0)
-        .orderBy('messages.id')
-        .limit(messagesPerAnswer)
-        .execute();
+      const rows = await messagesAfter.execute(app.db, orderId, req.query.after_id ?? 0);
       return withETag(req, reply, { data: rows.map((row) => messageRecord(row, req.user!.id)) });
     },
   );
