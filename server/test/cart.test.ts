@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, expectRuleError, type Client, type Json, type TestApp } from './helpers';
-import { addService, addTenant } from './shop-fixtures';
+import { addShopCatalogue } from './shop-fixtures';
 
 let t: TestApp;
 let basic: number;
@@ -11,27 +11,7 @@ let pendingPartner: number;
 
 beforeAll(async () => {
   t = await build();
-  const tenant = await addTenant(t, { name: 'Mitra Cahaya Net' });
-  const service = await addService(t.db, tenant.id, {
-    name: 'Instalasi FTTH',
-    packages: [
-      { name: 'Dasar', price: 150_000 },
-      { name: 'Premium', price: 275_000 },
-      { name: 'Lama', price: 10_000, is_active: false },
-    ],
-  });
-  [basic, premium, inactive] = service.packageIds as [number, number, number];
-  const other = await addTenant(t, { name: 'Jakarta Link' });
-  otherPartner = (
-    await addService(t.db, other.id, {
-      name: 'Mesh WiFi',
-      packages: [{ name: 'Satu', price: 90_000 }],
-    })
-  ).packageIds[0]!;
-  const pending = await addTenant(t, { name: 'Mitra Tunggu', kyc_status: 'pending' });
-  pendingPartner = (
-    await addService(t.db, pending.id, { name: 'Rahasia', packages: [{ name: 'X', price: 1_000 }] })
-  ).packageIds[0]!;
+  ({ basic, premium, inactive, otherPartner, pendingPartner } = await addShopCatalogue(t));
 });
 
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseSchedule } from '../src/domain/place-order';
 import { build, expectRuleError, type Client, type Json, type TestApp } from './helpers';
-import { addAddress, addService, addTenant, addVouchers } from './shop-fixtures';
+import { addAddress, addShopCatalogue, addVouchers } from './shop-fixtures';
 
 let t: TestApp;
 let tenantOwner: Client;
@@ -17,29 +17,11 @@ const future = '2099-01-01T00:00:00.000Z';
 
 beforeAll(async () => {
   t = await build();
-  const tenant = await addTenant(t, { name: 'Mitra Cahaya Net' });
-  tenantOwner = tenant.owner;
-  tenantId = tenant.id;
-  const service = await addService(t.db, tenant.id, {
-    name: 'Instalasi FTTH',
-    packages: [
-      { name: 'Dasar', price: 150_000 },
-      { name: 'Premium', price: 275_000 },
-      { name: 'Lama', price: 10_000, is_active: false },
-    ],
-  });
-  [dasar, premium, inactive] = service.packageIds as [number, number, number];
-  const other = await addTenant(t, { name: 'Jakarta Link' });
-  otherPartner = (
-    await addService(t.db, other.id, {
-      name: 'Mesh WiFi',
-      packages: [{ name: 'Satu', price: 90_000 }],
-    })
-  ).packageIds[0]!;
-  const pending = await addTenant(t, { name: 'Mitra Tunggu', kyc_status: 'pending' });
-  pendingPartner = (
-    await addService(t.db, pending.id, { name: 'Rahasia', packages: [{ name: 'X', price: 1_000 }] })
-  ).packageIds[0]!;
+  const shop = await addShopCatalogue(t);
+  ({ premium, inactive, otherPartner, pendingPartner } = shop);
+  dasar = shop.basic;
+  tenantOwner = shop.tenant.owner;
+  tenantId = shop.tenant.id;
 
   await addVouchers(t.db, [
     { code: 'PERSEN20', type: 'percent', value: 20, max_discount: 50_000 },

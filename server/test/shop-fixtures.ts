@@ -184,3 +184,45 @@ export async function addAddress(
     throw new Error(`address not saved: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body.data.id as number;
 }
+
+// The catalogue the cart and order tests shop from: an approved partner with two packages and an
+// inactive one, another approved partner, and a partner still under review.
+export interface ShopCatalogue {
+  tenant: { id: number; owner: Client };
+  basic: number; // Rp150.000
+  premium: number; // Rp275.000
+  inactive: number;
+  otherPartner: number;
+  pendingPartner: number;
+}
+
+export async function addShopCatalogue(t: TestApp): Promise<ShopCatalogue> {
+  const tenant = await addTenant(t, { name: 'Mitra Cahaya Net' });
+  const service = await addService(t.db, tenant.id, {
+    name: 'Instalasi FTTH',
+    packages: [
+      { name: 'Dasar', price: 150_000 },
+      { name: 'Premium', price: 275_000 },
+      { name: 'Lama', price: 10_000, is_active: false },
+    ],
+  });
+  const [basic, premium, inactive] = service.packageIds as [number, number, number];
+  const other = await addTenant(t, { name: 'Jakarta Link' });
+  const otherService = await addService(t.db, other.id, {
+    name: 'Mesh WiFi',
+    packages: [{ name: 'Satu', price: 90_000 }],
+  });
+  const pending = await addTenant(t, { name: 'Mitra Tunggu', kyc_status: 'pending' });
+  const pendingService = await addService(t.db, pending.id, {
+    name: 'Rahasia',
+    packages: [{ name: 'X', price: 1_000 }],
+  });
+  return {
+    tenant,
+    basic,
+    premium,
+    inactive,
+    otherPartner: otherService.packageIds[0]!,
+    pendingPartner: pendingService.packageIds[0]!,
+  };
+}

@@ -1,30 +1,6 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useNavigator } from '../../core/navigator';
 import type { Session } from '../../core/session';
-import { confirmSignOut } from '../sign-out';
+import { ComingSoonShell } from '../ComingSoonShell';
 
 export function TechShell({ session }: { session: Session }) {
-  const { popToRoot } = useNavigator();
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Teknisi</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="page-body">
-          <p className="coming-soon">Segera hadir.</p>
-          <IonButton
-            className="outlined-button"
-            fill="outline"
-            expand="block"
-            onClick={() => void confirmSignOut(session, popToRoot)}
-          >
-            Keluar
-          </IonButton>
-        </div>
-      </IonContent>
-    </IonPage>
-  );
+  return <ComingSoonShell session={session} title="Teknisi" />;
 }
