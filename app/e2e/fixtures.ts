@@ -12,7 +12,8 @@ export { expect };
 
 const appDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const repoDir = resolve(appDir, '..');
-const distDir = join(appDir, 'dist');
+// E2E_DIST_DIR points at another build of the app (a build kept apart from app/dist)
+const distDir = process.env.E2E_DIST_DIR ? resolve(appDir, process.env.E2E_DIST_DIR) : join(appDir, 'dist');
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'duvizovu-demo';
 export const DEMO = {
