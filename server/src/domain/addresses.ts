@@ -4,6 +4,7 @@ import type { AddressesTable } from '../db/schema';
 import type { Updateable } from 'kysely';
 import { RuleError, NotFoundError } from '../http/errors';
 import { now } from '../util/time';
+import type { At } from '../util/time';
 import type { Address } from './records';
 
 export interface AddressInput {
@@ -120,11 +121,16 @@ export function listAddresses(db: Db, userId: number): Promise<Address[]> {
     .execute();
 }
 
-export async function createAddress(db: Db, userId: number, input: AddressInput): Promise<Address> {
+export async function createAddress(
+  db: Db,
+  userId: number,
+  input: AddressInput,
+  when: At = {},
+): Promise<Address> {
   checkAddress(input, true);
   return db.transaction().execute(async (trx) => {
     await lockCustomer(trx, userId);
-    const at = now();
+    const at = when.at ?? now();
     const existing = await trx
       .selectFrom('addresses')
       .select('id')

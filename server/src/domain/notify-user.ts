@@ -5,7 +5,7 @@ import { now } from '../util/time';
 export async function notifyUser(
   db: Db,
   userId: number,
-  notification: { title: string; body: string; orderCode?: string | null },
+  notification: { title: string; body: string; orderCode?: string | null; at?: string },
 ): Promise<void> {
   await db
     .insertInto('notifications')
@@ -15,7 +15,7 @@ export async function notifyUser(
       body: notification.body,
       order_code: notification.orderCode ?? null,
       read_at: null,
-      created_at: now(),
+      created_at: notification.at ?? now(),
     })
     .execute();
 }

@@ -229,8 +229,9 @@ export const transitions: Transition[] = [
         body: `Pesanan ${order.code} dikonfirmasi selesai.`,
       },
     ],
-    effects: async ({ trx }, order) => {
-      await recordCompletion(trx, order);
+    effects: async (ctx, order) => {
+      const { trx } = ctx;
+      await recordCompletion(trx, order, ctx.at);
       await trx
         .updateTable('services')
         .set((eb) => ({ sold_count: eb('sold_count', '+', 1) }))
@@ -309,6 +310,8 @@ export interface MoveInput {
   action: OrderAction;
   technicianId?: number;
   reason?: string;
+  // the moment of the move; now when absent
+  at?: string;
 }
 
 // Refuses the move with 404 when the order is not the caller's to move, with 422 when its state
@@ -347,7 +350,7 @@ async function check(
 export async function moveOrder(db: Db, input: MoveInput): Promise<Order> {
   const transition = transitionOf(input.action);
   return db.transaction().execute(async (trx) => {
-    const at = now();
+    const at = input.at ?? now();
     const seen = await loadOrder(trx, input.code);
     const ctx = await check(trx, transition, seen, input, at);
     const order = ctx.order;
@@ -394,6 +397,7 @@ export async function moveOrder(db: Db, input: MoveInput): Promise<Order> {
         title: notice.title,
         body: notice.body,
         orderCode: order.code,
+        at,
       });
     }
     await transition.effects?.(ctx, updated);
@@ -433,7 +437,7 @@ async function removeStored(settings: Settings, path: string): Promise<void> {
 export async function submitPaymentProof(
   db: Db,
   settings: Settings,
-  input: { code: string; customer: User; file: unknown },
+  input: { code: string; customer: User; file: unknown; at?: string },
 ): Promise<Order> {
   const current = await customerOrder(db, input.code, input.customer.id);
   const refusal = proofRefusal(current);
@@ -449,7 +453,7 @@ export async function submitPaymentProof(
   let replaced: string | undefined;
   try {
     const order = await db.transaction().execute(async (trx) => {
-      const at = now();
+      const at = input.at ?? now();
       const order = await trx
         .updateTable('orders')
         .set({ payment_status: 'pending', updated_at: at })
@@ -508,6 +512,7 @@ export async function submitPaymentProof(
         title: 'Bukti transfer diunggah',
         body: `Pelanggan mengunggah bukti transfer pesanan ${order.code}. Periksa lalu konfirmasi pembayarannya.`,
         orderCode: order.code,
+        at,
       });
       replaced = previous?.file_path;
       return order;

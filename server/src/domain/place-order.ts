@@ -3,6 +3,7 @@ import type { Order } from '../db/schema';
 import { fieldError } from '../http/errors';
 import type { Settings } from '../settings';
 import { now } from '../util/time';
+import type { At } from '../util/time';
 import { orderablePackages } from './catalog';
 import { notifyUser } from './notify-user';
 import { newOrderCode } from './order-code';
@@ -209,6 +210,7 @@ export async function placeOrder(
   settings: Settings,
   customerId: number,
   input: PlaceOrderInput,
+  when: At = {},
 ): Promise<Order> {
   const scheduleAt = parseSchedule(input.schedule_at, settings.timezone);
   const bodyNotes = input.notes?.trim() ?? '';
@@ -224,7 +226,7 @@ export async function placeOrder(
     if (!address) throw fieldError('address_id', 'Alamat tidak ditemukan.');
 
     const { tenant, lines } = await priceItems(trx, input.items);
-    const at = now();
+    const at = when.at ?? now();
     const code = input.voucher_code?.trim();
     let discount = 0;
     let voucher: Voucher | undefined;
@@ -313,6 +315,7 @@ export async function placeOrder(
           ? `Pesanan ${orderCode} senilai ${rupiah(totals.total)} menunggu pembayaran transfer.`
           : `Pesanan ${orderCode} senilai ${rupiah(totals.total)} menunggu teknisi ditugaskan.`,
       orderCode,
+      at,
     });
     await trx
       .deleteFrom('cart_items')

@@ -15,6 +15,7 @@ export interface ReviewInput {
   customerId: number;
   rating: number;
   comment?: string;
+  at?: string;
 }
 
 type Rated = 'services' | 'tenants' | 'users';
@@ -54,6 +55,7 @@ export async function submitReview(db: Db, input: ReviewInput) {
   const order = await customerOrder(db, input.code, input.customerId);
   if (order.status !== 'completed') throw new RuleError(notCompleted);
   try {
+    const at = input.at ?? now();
     return await db.transaction().execute(async (trx) => {
       const taken = await trx
         .selectFrom('reviews')
@@ -77,7 +79,7 @@ export async function submitReview(db: Db, input: ReviewInput) {
           technician_id: order.technician_id,
           rating: input.rating,
           comment: input.comment?.trim() ?? '',
-          created_at: now(),
+          created_at: at,
         })
         .returningAll()
         .executeTakeFirstOrThrow();
@@ -96,6 +98,7 @@ export async function submitReview(db: Db, input: ReviewInput) {
         title: 'Ulasan baru',
         body: `Pesanan ${order.code} mendapat ulasan ${input.rating} bintang.`,
         orderCode: order.code,
+        at,
       });
       return {
         id: review.id,

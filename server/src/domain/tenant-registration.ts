@@ -2,6 +2,7 @@ import type { Db } from '../db/connect';
 import type { User } from '../db/schema';
 import { ForbiddenError, RuleError } from '../http/errors';
 import { now } from '../util/time';
+import type { At } from '../util/time';
 import { normalizePhone } from './identifiers';
 
 export interface TenantRegistrationInput {
@@ -50,12 +51,13 @@ export async function registerTenant(
   db: Db,
   user: Pick<User, 'id' | 'role'>,
   input: TenantRegistrationInput,
+  when: At = {},
 ): Promise<number> {
   if (user.role === 'tenant') throw new RuleError(ALREADY_PARTNER);
   if (user.role !== 'customer') throw new ForbiddenError();
   checkTenantRegistration(input);
 
-  const at = now();
+  const at = when.at ?? now();
   const optional = (value: string | undefined) => value?.trim() || null;
   return db.transaction().execute(async (trx) => {
     // The guarded update takes the user's row first, so of two racing registrations the

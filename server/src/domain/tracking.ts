@@ -3,6 +3,7 @@ import { prepared } from '../db/prepared';
 import { NotFoundError } from '../http/errors';
 import type { Settings } from '../settings';
 import { now } from '../util/time';
+import type { At } from '../util/time';
 import { distanceKm, pointOf } from './geo';
 import { canTrack, fileUrl, oneDecimal } from './records';
 
@@ -24,7 +25,12 @@ export interface PositionInput {
 
 // The latest point lives on the technician's row (what tracking reads); the history keeps the last
 // points per technician only. The job tag is kept when it names one of the technician's own orders.
-export async function recordPosition(db: Db, technicianId: number, input: PositionInput) {
+export async function recordPosition(
+  db: Db,
+  technicianId: number,
+  input: PositionInput,
+  when: At = {},
+) {
   const code = input.order_code?.trim() || null;
   const job = code
     ? await db
@@ -35,7 +41,7 @@ export async function recordPosition(db: Db, technicianId: number, input: Positi
         .executeTakeFirst()
     : undefined;
   const orderCode = job?.code ?? null;
-  const at = now();
+  const at = when.at ?? now();
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('users')

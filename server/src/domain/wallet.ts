@@ -36,10 +36,10 @@ export async function recordCompletion(
     Order,
     'id' | 'tenant_id' | 'code' | 'payment_method' | 'subtotal' | 'discount' | 'commission'
   >,
+  at: string = now(),
 ): Promise<void> {
   const entries = completionEntries(order);
   if (entries.length === 0) return;
-  const at = now();
   await db
     .insertInto('wallet_transactions')
     .values(

@@ -3,6 +3,12 @@ export function now(): string {
   return new Date().toISOString();
 }
 
+// Domain calls take this so the demo seed can write its history through them; users' calls leave it out.
+export interface At {
+  // the moment the change happens, ISO 8601 in UTC; now when absent
+  at?: string;
+}
+
 export function ago(ms: number): string {
   return new Date(Date.now() - ms).toISOString();
 }
