@@ -14,47 +14,13 @@ import { errorHandler, NOT_FOUND } from './http/envelope';
 import { TooManyError } from './http/errors';
 import { registerSecurityHeaders } from './http/security-headers';
 import type { App } from './http/types';
-import { filesRoot, MAX_UPLOAD_BYTES } from './http/uploads';
+import { MAX_UPLOAD_BYTES } from './files/images';
+import { filesRoot } from './files/local-disk';
 import { createNotifier } from './notify';
 import type { Notifier } from './notify';
-import { appVersionRoutes } from './routes/app-versions';
-import { authRoutes } from './routes/auth';
-import { categoryRoutes } from './routes/categories';
 import { devRoutes } from './routes/dev';
-import { meRoutes } from './routes/me';
-import { homeRoutes } from './routes/home';
-import { catalogRoutes } from './routes/catalog';
-import { cartRoutes } from './routes/cart';
-import { addressRoutes } from './routes/addresses';
-import { orderRoutes } from './routes/orders';
-import { tenantRegistrationRoutes } from './routes/tenant-registration';
-import { orderActionRoutes } from './routes/order-actions';
-import { chatRoutes } from './routes/chat';
-import { notificationRoutes } from './routes/notifications';
-import { techRoutes } from './routes/tech';
-import { tenantRoutes } from './routes/tenant';
-import { adminRoutes } from './routes/admin';
+import { apiRoutes } from './routes';
 import type { Settings } from './settings';
-
-// Every area's routes, mounted under /api/v1.
-const apiRoutes: ((app: App) => Promise<void>)[] = [
-  authRoutes,
-  meRoutes,
-  appVersionRoutes,
-  categoryRoutes,
-  homeRoutes,
-  catalogRoutes,
-  cartRoutes,
-  addressRoutes,
-  orderRoutes,
-  tenantRegistrationRoutes,
-  orderActionRoutes,
-  chatRoutes,
-  notificationRoutes,
-  techRoutes,
-  tenantRoutes,
-  adminRoutes,
-];
 
 export interface BuildOptions {
   // where log lines go (tests read them); by default stdout, silent in test
@@ -207,7 +173,7 @@ export async function buildApp(
 
   if (settings.appEnv !== 'production') await app.register(devRoutes);
 
-  const publicFiles = filesRoot(settings, 'public');
+  const publicFiles = filesRoot(settings.dataDir, 'public');
   mkdirSync(publicFiles, { recursive: true });
   await app.register(fastifyStatic, {
     root: publicFiles,

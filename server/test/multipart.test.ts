@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileField, storeImage, uploadedFile } from '../src/http/uploads';
+import { storeImage } from '../src/files/images';
+import { fileField, uploadedFile } from '../src/http/uploads';
 import { build } from './helpers';
 import type { TestApp } from './helpers';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseSchedule } from '../src/domain/place-order';
+import { parseSchedule } from '../src/domain/orders';
 import { build, expectRuleError, type Client, type Json, type TestApp } from './helpers';
 import { addAddress, addShopCatalogue, addVouchers } from './shop-fixtures';
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderStatus } from '../src/db/schema';
-import { MAX_UPLOAD_BYTES, NOT_AN_IMAGE, UPLOAD_TOO_LARGE } from '../src/http/uploads';
+import { MAX_UPLOAD_BYTES, NOT_AN_IMAGE, UPLOAD_TOO_LARGE } from '../src/files/images';
 import { build, expectRuleError, type Client, type TestApp } from './helpers';
 import { addOrder, orderWorld, photoWithGps, type OrderWorld, type Person } from './order-fixtures';
 

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AppError } from '../src/http/errors';
-import { imageKind, publicFileUrl, storedFilePath, storeImage } from '../src/http/uploads';
+import { imageKind, storeImage } from '../src/files/images';
+import { LocalDiskStorage } from '../src/files/local-disk';
+import { fileUrl } from '../src/files/storage';
 import { loadSettings } from '../src/settings';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'duvizovu-uploads-'));
@@ -55,7 +57,7 @@ describe('image uploads', () => {
       const meta = await sharp(stored).metadata();
       expect(meta.exif).toBeUndefined();
       expect([meta.width, meta.height]).toEqual([40, 20]);
-      expect(publicFileUrl(settings, first)).toBe(`http://localhost:8080/files/${first}`);
+      expect(fileUrl(settings, first)).toBe(`http://localhost:8080/files/${first}`);
     },
   );
 
@@ -65,8 +67,8 @@ describe('image uploads', () => {
       folder: 'proofs',
       visibility: 'private',
     });
-    expect(readFileSync(storedFilePath(settings, 'private', path)).length).toBeGreaterThan(0);
-    expect(() => storedFilePath(settings, 'private', '../public/x.jpg')).toThrow();
+    expect(readFileSync(new LocalDiskStorage(settings.dataDir, settings.publicUrl).location('private', path)).length).toBeGreaterThan(0);
+    expect(() => new LocalDiskStorage(settings.dataDir, settings.publicUrl).location('private', '../public/x.jpg')).toThrow();
   });
 
   it.each([

@@ -1,11 +1,10 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/connect';
 import type { AddressesTable } from '../db/schema';
-import type { Updateable } from 'kysely';
+import type { Selectable, Updateable } from 'kysely';
 import { RuleError, NotFoundError } from '../http/errors';
 import { now } from '../util/time';
 import type { At } from '../util/time';
-import type { Address } from './records';
 
 export interface AddressInput {
   label?: string;
@@ -19,6 +18,27 @@ export interface AddressInput {
   is_default?: boolean;
   lat?: number | null;
   lng?: number | null;
+}
+
+export type Address = Selectable<AddressesTable>;
+
+export function addressRecord(address: Address) {
+  return {
+    id: address.id,
+    label: address.label,
+    recipient_name: address.recipient_name,
+    phone: address.phone,
+    address: address.address,
+    city: address.city,
+    district: address.district,
+    postal_code: address.postal_code,
+    notes: address.notes,
+    lat: address.lat === null ? null : Number(address.lat),
+    lng: address.lng === null ? null : Number(address.lng),
+    is_default: Number(address.is_default) === 1,
+    created_at: address.created_at,
+    updated_at: address.updated_at,
+  };
 }
 
 const required = 'Wajib diisi';

@@ -1,6 +1,12 @@
 import type { Db } from '../db/connect';
+import { fileUrl } from '../files/storage';
+import { fieldError, NotFoundError } from '../http/errors';
 import type { Settings } from '../settings';
-import { fileUrl } from './records';
+import { now } from '../util/time';
+import { orderablePackages } from './catalog';
+import { maxQty, qtyError, validQty } from './pricing';
+
+const itemMissing = 'Item keranjang tidak ditemukan.';
 
 // The caller's cart items that can still be bought, oldest first; `itemId` narrows to one.
 export async function cartItems(db: Db, settings: Settings, userId: number, itemId?: number) {
@@ -50,4 +56,70 @@ export async function cartItems(db: Db, settings: Settings, userId: number, item
       },
     };
   });
+}
+
+export async function cartSummary(db: Db, settings: Settings, userId: number) {
+  const items = await cartItems(db, settings, userId);
+  return { items, subtotal: items.reduce((sum, item) => sum + item.subtotal, 0) };
+}
+
+// Adding a package already in the cart adds to its quantity, never past the limit.
+export async function addToCart(
+  db: Db,
+  settings: Settings,
+  userId: number,
+  input: { service_package_id: number; qty?: number },
+) {
+  const qty = input.qty ?? 1;
+  if (!validQty(qty)) throw fieldError('qty', qtyError);
+  const [pkg] = await orderablePackages(db, [input.service_package_id]);
+  if (!pkg) throw fieldError('service_package_id', 'Paket layanan tidak tersedia.');
+  const at = now();
+  const stored = await db
+    .insertInto('cart_items')
+    .values({ user_id: userId, service_package_id: pkg.id, qty, created_at: at, updated_at: at })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'service_package_id'])
+        .doUpdateSet((eb) => ({
+          qty: eb('cart_items.qty', '+', eb.ref('excluded.qty')),
+          updated_at: eb.ref('excluded.updated_at'),
+        }))
+        .where('cart_items.qty', '<=', maxQty - qty),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  // No row back: the merged quantity would pass the limit.
+  if (!stored) throw fieldError('qty', qtyError);
+  const [item] = await cartItems(db, settings, userId, stored.id);
+  return item;
+}
+
+export async function setCartQty(
+  db: Db,
+  settings: Settings,
+  userId: number,
+  itemId: number,
+  qty: number,
+) {
+  if (!validQty(qty)) throw fieldError('qty', qtyError);
+  const updated = await db
+    .updateTable('cart_items')
+    .set({ qty, updated_at: now() })
+    .where('id', '=', itemId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0) throw new NotFoundError(itemMissing);
+  const [item] = await cartItems(db, settings, userId, itemId);
+  if (!item) throw new NotFoundError(itemMissing);
+  return item;
+}
+
+export async function removeCartItem(db: Db, userId: number, itemId: number): Promise<void> {
+  const deleted = await db
+    .deleteFrom('cart_items')
+    .where('id', '=', itemId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (Number(deleted.numDeletedRows) === 0) throw new NotFoundError(itemMissing);
 }

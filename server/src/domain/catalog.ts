@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connect';
 import { PER_PAGE } from '../http/pagination';
 import type { Point } from './geo';
-import type { ReviewRow, ServiceDetail, ServiceRow } from './records';
+import type { ReviewRow, ServiceDetail, ServiceRow } from './catalog-records';
 
 export const catalogSorts = ['popular', 'nearby', 'rating', 'price_low', 'price_high'] as const;
 export type CatalogSort = (typeof catalogSorts)[number];

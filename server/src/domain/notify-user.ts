@@ -1,11 +1,19 @@
 import type { Db } from '../db/connect';
 import { now } from '../util/time';
 
+export interface Notification {
+  title: string;
+  body: string;
+  orderCode?: string | null;
+  // when it happened; now when absent
+  at?: string;
+}
+
 // Takes the caller's transaction when there is one, so a notification commits with the change it reports.
 export async function notifyUser(
   db: Db,
   userId: number,
-  notification: { title: string; body: string; orderCode?: string | null; at?: string },
+  notification: Notification,
 ): Promise<void> {
   await db
     .insertInto('notifications')
@@ -18,4 +26,18 @@ export async function notifyUser(
       created_at: notification.at ?? now(),
     })
     .execute();
+}
+
+// A partner hears through the user who owns it.
+export async function notifyPartnerOwner(
+  db: Db,
+  tenantId: number,
+  notification: Notification,
+): Promise<void> {
+  const tenant = await db
+    .selectFrom('tenants')
+    .select('owner_id')
+    .where('id', '=', tenantId)
+    .executeTakeFirstOrThrow();
+  await notifyUser(db, tenant.owner_id, notification);
 }

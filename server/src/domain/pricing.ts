@@ -31,6 +31,18 @@ export function subtotalOf(lines: PricedLine[]): number {
   return lines.reduce((sum, line) => sum + lineSubtotal(line), 0);
 }
 
+// A voucher can be used at a moment when it is active, inside its window and not used up.
+export function voucherUsable(
+  voucher: Pick<Voucher, 'is_active' | 'quota' | 'used_count' | 'starts_at' | 'ends_at'>,
+  at: string,
+): boolean {
+  const quotaUsed = voucher.quota !== null && Number(voucher.used_count) >= Number(voucher.quota);
+  const outsideWindow =
+    (voucher.starts_at !== null && at < voucher.starts_at) ||
+    (voucher.ends_at !== null && at > voucher.ends_at);
+  return Boolean(Number(voucher.is_active)) && !quotaUsed && !outsideWindow;
+}
+
 export type VoucherResult = { ok: true; discount: number } | { ok: false; error: string };
 
 // Decides whether a voucher applies to a subtotal at a moment, and for how much.
@@ -41,11 +53,7 @@ export function applyVoucher(
   at: string,
 ): VoucherResult {
   if (!voucher) return { ok: false, error: voucherNotFound };
-  const quotaUsed = voucher.quota !== null && Number(voucher.used_count) >= Number(voucher.quota);
-  const outsideWindow =
-    (voucher.starts_at !== null && at < voucher.starts_at) ||
-    (voucher.ends_at !== null && at > voucher.ends_at);
-  if (!voucher.is_active || quotaUsed || outsideWindow) return { ok: false, error: voucherExpired };
+  if (!voucherUsable(voucher, at)) return { ok: false, error: voucherExpired };
   const minSpend = Number(voucher.min_spend);
   if (subtotal < minSpend) {
     return { ok: false, error: `Minimal belanja ${rupiah(minSpend)} untuk kode ini.` };

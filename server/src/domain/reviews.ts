@@ -4,7 +4,7 @@ import { RuleError } from '../http/errors';
 import { now } from '../util/time';
 import { notifyUser } from './notify-user';
 import { customerOrder } from './orders';
-import { oneDecimal } from './records';
+import { oneDecimal } from '../util/numbers';
 
 export const maxReviewComment = 500;
 export const alreadyReviewed = 'Pesanan ini sudah kamu ulas.';

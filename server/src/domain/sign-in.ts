@@ -1,7 +1,7 @@
 import type { Db } from '../db/connect';
 import type { User } from '../db/schema';
 import { RuleError, TooManyError } from '../http/errors';
-import { publicFileUrl } from '../http/uploads';
+import { fileUrl } from '../files/storage';
 import type { Settings } from '../settings';
 import { ago, MINUTE, now } from '../util/time';
 import { requireIdentifier } from './identifiers';
@@ -95,7 +95,7 @@ export async function userRecord(db: Db, settings: Settings, user: User): Promis
         name: row.name,
         kyc_status: row.kyc_status,
         city: row.city,
-        logo_url: publicFileUrl(settings, row.logo_path),
+        logo_url: fileUrl(settings, row.logo_path),
       };
     }
   } else if (user.role === 'technician' && user.tenant_id !== null) {
@@ -112,7 +112,7 @@ export async function userRecord(db: Db, settings: Settings, user: User): Promis
     name: user.name,
     email: user.email,
     phone: user.phone,
-    avatar_url: publicFileUrl(settings, user.avatar_path),
+    avatar_url: fileUrl(settings, user.avatar_path),
     tenant,
   };
 }

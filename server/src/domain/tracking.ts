@@ -5,7 +5,9 @@ import type { Settings } from '../settings';
 import { now } from '../util/time';
 import type { At } from '../util/time';
 import { distanceKm, pointOf } from './geo';
-import { canTrack, fileUrl, oneDecimal } from './records';
+import { fileUrl } from '../files/storage';
+import { oneDecimal } from '../util/numbers';
+import { canTrack } from './orders/lifecycle';
 
 export const positionHistoryLimit = 500;
 // the pace assumed for the estimate of arrival, through city traffic
@@ -134,4 +136,14 @@ export async function trackingRecord(db: Db, settings: Settings, code: string, c
     eta_min: distance === null ? null : etaMinutes(distance),
     order: { code: row.code, status: row.status, can_track: tracking },
   };
+}
+
+// A technician going on or off duty; the position pushes follow the switch in the app.
+export async function setOnline(db: Db, technicianId: number, isOnline: boolean) {
+  await db
+    .updateTable('users')
+    .set({ is_online: isOnline ? 1 : 0 })
+    .where('id', '=', technicianId)
+    .execute();
+  return { is_online: isOnline };
 }

@@ -117,3 +117,10 @@ export function registerAuth(app: App): void {
     if (config.roles && !config.roles.includes(req.user.role)) throw new ForbiddenError();
   });
 }
+
+// The signed-in user of a route declared with `auth` or `roles`: the hook above has already refused
+// the request without one, so a missing user here is a route registered without its declaration.
+export function signedIn(req: FastifyRequest): User {
+  if (!req.user) throw new UnauthorizedError();
+  return req.user;
+}

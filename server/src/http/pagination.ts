@@ -1,10 +1,4 @@
-import { Type } from '@sinclair/typebox';
-
 export const PER_PAGE = 20;
-
-export const pageQuery = {
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-};
 
 export interface PageRequest {
   page: number;

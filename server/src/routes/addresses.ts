@@ -1,11 +1,14 @@
 import { Type } from '@sinclair/typebox';
-import { createAddress, deleteAddress, listAddresses, updateAddress } from '../domain/addresses';
-import { addressRecord } from '../domain/records';
+import {
+  addressRecord,
+  createAddress,
+  deleteAddress,
+  listAddresses,
+  updateAddress,
+} from '../domain/addresses';
+import { signedIn } from '../http/auth';
+import { idParams, nullablePoint, optionalText as text } from '../http/schemas';
 import type { App } from '../http/types';
-
-const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-// A type list, not a union: with type coercion on, a union would read null as 0.
-const coordinate = Type.Optional(Type.Unsafe<number | null>({ type: ['number', 'null'] }));
 
 // Required fields and coordinate ranges are checked by the domain, with the form's texts.
 const addressBody = Type.Object(
@@ -19,16 +22,14 @@ const addressBody = Type.Object(
     postal_code: text(10),
     notes: text(500),
     is_default: Type.Optional(Type.Boolean()),
-    lat: coordinate,
-    lng: coordinate,
+    ...nullablePoint,
   },
   { additionalProperties: false },
 );
-const idParams = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
 
 export async function addressRoutes(app: App): Promise<void> {
   app.get('/addresses', { config: { auth: true } }, async (req) => {
-    const rows = await listAddresses(app.db, req.user!.id);
+    const rows = await listAddresses(app.db, signedIn(req).id);
     return { data: rows.map(addressRecord) };
   });
 
@@ -36,7 +37,7 @@ export async function addressRoutes(app: App): Promise<void> {
     '/addresses',
     { schema: { body: addressBody }, config: { auth: true } },
     async (req, reply) => {
-      const address = await createAddress(app.db, req.user!.id, req.body);
+      const address = await createAddress(app.db, signedIn(req).id, req.body);
       reply.code(201);
       return { data: addressRecord(address) };
     },
@@ -46,7 +47,7 @@ export async function addressRoutes(app: App): Promise<void> {
     '/addresses/:id',
     { schema: { params: idParams, body: addressBody }, config: { auth: true } },
     async (req) => {
-      const address = await updateAddress(app.db, req.user!.id, req.params.id, req.body);
+      const address = await updateAddress(app.db, signedIn(req).id, req.params.id, req.body);
       return { data: addressRecord(address) };
     },
   );
@@ -55,7 +56,7 @@ export async function addressRoutes(app: App): Promise<void> {
     '/addresses/:id',
     { schema: { params: idParams }, config: { auth: true } },
     async (req) => {
-      await deleteAddress(app.db, req.user!.id, req.params.id);
+      await deleteAddress(app.db, signedIn(req).id, req.params.id);
       return { data: { id: req.params.id, deleted: true } };
     },
   );

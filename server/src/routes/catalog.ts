@@ -5,23 +5,20 @@ import {
   mainAddressPoint,
   searchServices,
 } from '../domain/catalog';
-import { serviceRecord, serviceSummary } from '../domain/records';
+import { serviceRecord, serviceSummary } from '../domain/catalog-records';
+import { signedIn } from '../http/auth';
 import { NotFoundError } from '../http/errors';
 import { pageMeta, pageRequest } from '../http/pagination';
+import { pageQuery, slugParams } from '../http/schemas';
 import type { App } from '../http/types';
 
 const servicesQuery = Type.Object(
   {
-    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+    ...pageQuery,
     q: Type.Optional(Type.String({ maxLength: 100 })),
     category: Type.Optional(Type.String({ maxLength: 60 })),
     sort: Type.Optional(Type.Union(catalogSorts.map((s) => Type.Literal(s)))),
   },
-  { additionalProperties: false },
-);
-
-const slugParams = Type.Object(
-  { slug: Type.String({ minLength: 1, maxLength: 200 }) },
   { additionalProperties: false },
 );
 
@@ -30,7 +27,7 @@ export async function catalogRoutes(app: App): Promise<void> {
     '/services',
     { schema: { querystring: servicesQuery }, config: { auth: true } },
     async (req) => {
-      const origin = await mainAddressPoint(app.db, req.user!.id);
+      const origin = await mainAddressPoint(app.db, signedIn(req).id);
       const paging = pageRequest(req.query.page);
       const result = await searchServices(app.db, {
         page: paging.page,
@@ -50,7 +47,7 @@ export async function catalogRoutes(app: App): Promise<void> {
     '/services/:slug',
     { schema: { params: slugParams }, config: { auth: true } },
     async (req) => {
-      const origin = await mainAddressPoint(app.db, req.user!.id);
+      const origin = await mainAddressPoint(app.db, signedIn(req).id);
       const detail = await listedServiceDetail(app.db, req.params.slug, origin);
       if (!detail) throw new NotFoundError('Layanan tidak ditemukan.');
       return { data: serviceRecord(app.settings, detail) };

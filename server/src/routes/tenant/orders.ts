@@ -1,27 +1,29 @@
 import { Type } from '@sinclair/typebox';
-import { moveOrder } from '../domain/orders';
-import { orderRecord } from '../domain/records';
-import type { App } from '../http/types';
-import { codeParams } from './order-actions';
+import { moveOrder, orderRecord } from '../../domain/orders';
+import { signedIn } from '../../http/auth';
+import { codeParams, emptyBody } from '../../http/schemas';
+import type { App } from '../../http/types';
 
-const emptyBody = Type.Object({}, { additionalProperties: false });
 const assignBody = Type.Object(
   { technician_id: Type.Integer({ minimum: 1 }) },
   { additionalProperties: false },
 );
 
 // The partner's moves of its own orders; another partner's order answers 404.
-export async function tenantRoutes(app: App): Promise<void> {
+export async function tenantOrderRoutes(app: App): Promise<void> {
   app.post(
     '/tenant/orders/:code/confirm-payment',
     { schema: { params: codeParams, body: emptyBody }, config: { roles: ['tenant'] } },
     async (req) => {
+      const user = signedIn(req);
       const order = await moveOrder(app.db, {
         code: req.params.code,
-        actor: req.user!,
+        actor: user,
         action: 'confirm-payment',
       });
-      return { data: await orderRecord(app.db, app.settings, order, req.user!.id) };
+      return {
+        data: await orderRecord(app.db, app.settings, order, { id: user.id, party: 'tenant' }),
+      };
     },
   );
 
@@ -29,13 +31,16 @@ export async function tenantRoutes(app: App): Promise<void> {
     '/tenant/orders/:code/assign',
     { schema: { params: codeParams, body: assignBody }, config: { roles: ['tenant'] } },
     async (req) => {
+      const user = signedIn(req);
       const order = await moveOrder(app.db, {
         code: req.params.code,
-        actor: req.user!,
+        actor: user,
         action: 'assign',
         technicianId: req.body.technician_id,
       });
-      return { data: await orderRecord(app.db, app.settings, order, req.user!.id) };
+      return {
+        data: await orderRecord(app.db, app.settings, order, { id: user.id, party: 'tenant' }),
+      };
     },
   );
 }

@@ -1,13 +1,13 @@
-import { rm } from 'node:fs/promises';
-import type { Updateable } from 'kysely';
-import type { Db } from '../db/connect';
-import type { Order, OrdersTable, OrderStatus, User } from '../db/schema';
-import { ConflictError, fieldError, NotFoundError, RuleError } from '../http/errors';
-import { storedFilePath, storeImage, uploadedFile } from '../http/uploads';
-import type { Settings } from '../settings';
-import { now } from '../util/time';
-import { notifyUser } from './notify-user';
-import { recordCompletion } from './wallet';
+import type { Expression, ExpressionBuilder, SqlBool, Updateable } from 'kysely';
+import type { Db } from '../../db/connect';
+import type { Database, Order, OrdersTable, OrderStatus, User } from '../../db/schema';
+import { ConflictError, fieldError, NotFoundError, RuleError } from '../../http/errors';
+import { now } from '../../util/time';
+import { notifyUser } from '../notify-user';
+import { recordCompletion } from '../wallet';
+import { loadOrder, orderNotFound, partiesOf, takesPart } from './access';
+import type { OrderRow, Party } from './access';
+import { addTimelineRow } from './timeline';
 
 // Everything that moves an order after it was placed: one table of allowed moves, each with who
 // may make it, its guard, its timeline row and whom it notifies. `moveOrder` applies a move and all
@@ -25,22 +25,11 @@ export const statusLabels: Record<OrderStatus, string> = {
   cancelled: 'Dibatalkan',
 };
 
-// How the caller stands to the order: its customer, its partner's owner, its assigned technician,
-// or the operator.
-export type Party = 'customer' | 'tenant' | 'technician' | 'superadmin';
-
 export type OrderAction =
   'confirm-payment' | 'assign' | 'depart' | 'start' | 'finish' | 'confirm' | 'cancel';
 
 export const defaultCancelReason = 'Dibatalkan pelanggan';
 export const maxCancelReason = 500;
-
-// The order as a move reads it, with the names its texts need.
-export type OrderRow = Order & {
-  tenant_owner_id: number;
-  customer_name: string;
-  technician_name: string | null;
-};
 
 interface MoveContext {
   trx: Db;
@@ -69,6 +58,9 @@ export interface Transition {
   guard?: (ctx: MoveContext) => Promise<void> | void;
   // columns the move sets besides status and updated_at
   changes?: (ctx: MoveContext) => Updateable<OrdersTable>;
+  // what must still hold of the row when the UPDATE runs, besides the status and technician the
+  // checks saw (a concurrent move may have changed it since)
+  still?: (eb: ExpressionBuilder<Database, 'orders'>) => Expression<SqlBool>;
   label: string;
   note?: (ctx: MoveContext) => string;
   notify: (ctx: MoveContext) => Notice[];
@@ -97,6 +89,7 @@ export const transitions: Transition[] = [
       }
     },
     changes: () => ({ payment_status: 'paid' }),
+    still: (eb) => eb('payment_status', '<>', 'paid'),
     label: 'Pembayaran dikonfirmasi',
     notify: ({ order }) => [
       {
@@ -276,32 +269,38 @@ export function technicianAction(status: OrderStatus): OrderAction | undefined {
   return transitions.find((t) => t.to === status && t.who.includes('technician'))?.action;
 }
 
-export async function loadOrder(db: Db, code: string): Promise<OrderRow | undefined> {
-  return db
-    .selectFrom('orders')
-    .innerJoin('tenants', 'tenants.id', 'orders.tenant_id')
-    .innerJoin('users as customer', 'customer.id', 'orders.customer_id')
-    .leftJoin('users as technician', 'technician.id', 'orders.technician_id')
-    .selectAll('orders')
-    .select([
-      'tenants.owner_id as tenant_owner_id',
-      'customer.name as customer_name',
-      'technician.name as technician_name',
-    ])
-    .where('orders.code', '=', code)
-    .executeTakeFirst();
+// What the table says about a status, worked out once: changing a row of the table changes these.
+export const orderStatuses = Object.keys(statusLabels) as OrderStatus[];
+
+const movesBy = (party: Party) => transitions.filter((t) => t.who.includes(party));
+
+// Statuses no move leaves: the order's story has ended.
+export const terminalStatuses: readonly OrderStatus[] = orderStatuses.filter(
+  (status) => !transitions.some((t) => t.from.includes(status)),
+);
+
+// Statuses the order is still moving through (the "active" orders).
+export const activeStatuses: readonly OrderStatus[] = orderStatuses.filter(
+  (status) => !terminalStatuses.includes(status),
+);
+
+// Statuses the customer may cancel from.
+export const cancellableStatuses: readonly OrderStatus[] = transitionOf('cancel').from;
+
+// Statuses between the technician's first and last step: reached by a technician's move and left
+// by one, so the technician is on the road or at the work point and can be followed on the map.
+export const trackableStatuses: readonly OrderStatus[] = orderStatuses.filter(
+  (status) =>
+    movesBy('technician').some((t) => t.to === status) &&
+    movesBy('technician').some((t) => t.from.includes(status)),
+);
+
+export function canCancel(order: Pick<Order, 'status' | 'customer_id'>, viewerId: number): boolean {
+  return cancellableStatuses.includes(order.status) && order.customer_id === viewerId;
 }
 
-export function partiesOf(
-  order: Pick<OrderRow, 'customer_id' | 'tenant_owner_id' | 'technician_id'>,
-  actor: Pick<User, 'id' | 'role'>,
-): Party[] {
-  const parties: Party[] = [];
-  if (order.customer_id === actor.id) parties.push('customer');
-  if (actor.role === 'tenant' && order.tenant_owner_id === actor.id) parties.push('tenant');
-  if (actor.role === 'technician' && order.technician_id === actor.id) parties.push('technician');
-  if (actor.role === 'superadmin') parties.push('superadmin');
-  return parties;
+export function canTrack(order: Pick<Order, 'status' | 'technician_id'>): boolean {
+  return trackableStatuses.includes(order.status) && order.technician_id !== null;
 }
 
 export interface MoveInput {
@@ -323,10 +322,8 @@ async function check(
   input: MoveInput,
   at: string,
 ): Promise<MoveContext> {
-  if (!order) throw new NotFoundError('Pesanan tidak ditemukan.');
-  const parties = partiesOf(order, input.actor);
-  if (!parties.some((party) => transition.who.includes(party))) {
-    throw new NotFoundError('Pesanan tidak ditemukan.');
+  if (!order || !takesPart(partiesOf(order, input.actor), transition.who)) {
+    throw new NotFoundError(orderNotFound);
   }
   if (!transition.from.includes(order.status))
     throw new RuleError(transition.refused(order.status));
@@ -366,9 +363,7 @@ export async function moveOrder(db: Db, input: MoveInput): Promise<Order> {
           ? eb('technician_id', 'is', null)
           : eb('technician_id', '=', order.technician_id),
       )
-      .$if(transition.action === 'confirm-payment', (qb) =>
-        qb.where('payment_status', '<>', 'paid'),
-      )
+      .$if(transition.still !== undefined, (qb) => qb.where(transition.still!))
       .returningAll()
       .executeTakeFirst();
     if (!updated) {
@@ -377,17 +372,14 @@ export async function moveOrder(db: Db, input: MoveInput): Promise<Order> {
       throw new ConflictError('Pesanan baru saja berubah. Muat ulang lalu coba lagi.');
     }
 
-    await trx
-      .insertInto('order_timeline')
-      .values({
-        order_id: order.id,
-        status: transition.to,
-        label: transition.label,
-        note: transition.note?.(ctx) ?? '',
-        actor_id: input.actor.id,
-        created_at: at,
-      })
-      .execute();
+    await addTimelineRow(trx, {
+      orderId: order.id,
+      status: transition.to,
+      label: transition.label,
+      note: transition.note?.(ctx),
+      actorId: input.actor.id,
+      at,
+    });
     const notified = new Set<number>();
     for (const notice of transition.notify(ctx)) {
       // nobody is told about their own move, and nobody twice
@@ -403,145 +395,4 @@ export async function moveOrder(db: Db, input: MoveInput): Promise<Order> {
     await transition.effects?.(ctx, updated);
     return updated;
   });
-}
-
-// The customer's order, or a 404 for anyone else.
-export async function customerOrder(db: Db, code: string, customerId: number): Promise<Order> {
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('code', '=', code)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
-  if (!order) throw new NotFoundError('Pesanan tidak ditemukan.');
-  return order;
-}
-
-export const proofMissing = 'Pilih foto bukti transfer.';
-
-function proofRefusal(order: Pick<Order, 'payment_method' | 'payment_status' | 'status'>) {
-  if (order.payment_method !== 'transfer') {
-    return 'Pesanan ini dibayar tunai, tidak perlu bukti transfer.';
-  }
-  if (order.status === 'cancelled') return 'Pesanan sudah dibatalkan.';
-  if (order.payment_status === 'paid') return 'Pembayaran pesanan ini sudah dikonfirmasi.';
-  return null;
-}
-
-async function removeStored(settings: Settings, path: string): Promise<void> {
-  await rm(storedFilePath(settings, 'private', path), { force: true }).catch(() => undefined);
-}
-
-// The customer's transfer proof: a transfer order that is neither paid nor cancelled takes a proof
-// and waits for verification; a newer proof replaces the older one until the payment is confirmed.
-export async function submitPaymentProof(
-  db: Db,
-  settings: Settings,
-  input: { code: string; customer: User; file: unknown; at?: string },
-): Promise<Order> {
-  const current = await customerOrder(db, input.code, input.customer.id);
-  const refusal = proofRefusal(current);
-  if (refusal) throw new RuleError(refusal);
-  const file = uploadedFile(input.file, 'proof');
-  if (!file) throw fieldError('proof', proofMissing);
-  const path = await storeImage(settings, file, {
-    field: 'proof',
-    folder: 'proofs',
-    visibility: 'private',
-  });
-
-  let replaced: string | undefined;
-  try {
-    const order = await db.transaction().execute(async (trx) => {
-      const at = input.at ?? now();
-      const order = await trx
-        .updateTable('orders')
-        .set({ payment_status: 'pending', updated_at: at })
-        .where('id', '=', current.id)
-        .where('payment_method', '=', 'transfer')
-        .where('payment_status', '<>', 'paid')
-        .where('status', '<>', 'cancelled')
-        .returningAll()
-        .executeTakeFirst();
-      if (!order) {
-        const latest = await customerOrder(trx, input.code, input.customer.id);
-        throw new RuleError(proofRefusal(latest) ?? 'Pesanan baru saja berubah. Coba lagi.');
-      }
-      const previous = await trx
-        .selectFrom('payment_proofs')
-        .select('file_path')
-        .where('order_id', '=', order.id)
-        .executeTakeFirst();
-      await trx
-        .insertInto('payment_proofs')
-        .values({
-          order_id: order.id,
-          file_path: path,
-          status: 'pending',
-          uploaded_by: input.customer.id,
-          created_at: at,
-          verified_at: null,
-        })
-        .onConflict((oc) =>
-          oc.column('order_id').doUpdateSet({
-            file_path: path,
-            status: 'pending',
-            uploaded_by: input.customer.id,
-            created_at: at,
-            verified_at: null,
-          }),
-        )
-        .execute();
-      await trx
-        .insertInto('order_timeline')
-        .values({
-          order_id: order.id,
-          status: order.status,
-          label: 'Bukti transfer diunggah',
-          note: '',
-          actor_id: input.customer.id,
-          created_at: at,
-        })
-        .execute();
-      const tenant = await trx
-        .selectFrom('tenants')
-        .select('owner_id')
-        .where('id', '=', order.tenant_id)
-        .executeTakeFirstOrThrow();
-      await notifyUser(trx, tenant.owner_id, {
-        title: 'Bukti transfer diunggah',
-        body: `Pelanggan mengunggah bukti transfer pesanan ${order.code}. Periksa lalu konfirmasi pembayarannya.`,
-        orderCode: order.code,
-        at,
-      });
-      replaced = previous?.file_path;
-      return order;
-    });
-    if (replaced && replaced !== path) await removeStored(settings, replaced);
-    return order;
-  } catch (err) {
-    await removeStored(settings, path);
-    throw err;
-  }
-}
-
-// The stored proof of an order, for its customer, its partner and the operator only.
-export async function paymentProofFile(
-  db: Db,
-  settings: Settings,
-  code: string,
-  viewer: User,
-): Promise<string> {
-  const order = await loadOrder(db, code);
-  const allowed =
-    order &&
-    partiesOf(order, viewer).some((p) => p === 'customer' || p === 'tenant' || p === 'superadmin');
-  if (!order || !allowed) throw new NotFoundError('Pesanan tidak ditemukan.');
-  const proof = await db
-    .selectFrom('payment_proofs')
-    .select('file_path')
-    .where('order_id', '=', order.id)
-    .executeTakeFirst();
-  if (!proof) throw new NotFoundError('Bukti transfer belum diunggah.');
-  return storedFilePath(settings, 'private', proof.file_path);
 }

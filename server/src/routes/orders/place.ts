@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import { maxOrderLines, placeOrder, previewOrder } from '../domain/place-order';
-import { orderRecord } from '../domain/records';
-import type { App } from '../http/types';
+import { maxOrderLines, orderRecord, placeOrder, previewOrder } from '../../domain/orders';
+import { signedIn } from '../../http/auth';
+import { nullableText } from '../../http/schemas';
+import type { App } from '../../http/types';
 
 // Lines carry only a package and a quantity: prices always come from the packages.
 const orderLine = Type.Object(
@@ -9,9 +10,6 @@ const orderLine = Type.Object(
   { additionalProperties: false },
 );
 const items = Type.Array(orderLine, { maxItems: maxOrderLines });
-// A type list, not a union: with type coercion on, a union would turn null into a text.
-const nullableText = (maxLength: number) =>
-  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }));
 const voucherCode = nullableText(40);
 
 const previewBody = Type.Object(
@@ -30,7 +28,7 @@ const placeBody = Type.Object(
   { additionalProperties: false },
 );
 
-export async function orderRoutes(app: App): Promise<void> {
+export async function orderPlacementRoutes(app: App): Promise<void> {
   app.post(
     '/orders/preview',
     { schema: { body: previewBody }, config: { auth: true } },
@@ -49,14 +47,17 @@ export async function orderRoutes(app: App): Promise<void> {
     '/orders',
     { schema: { body: placeBody }, config: { auth: true } },
     async (req, reply) => {
+      const user = signedIn(req);
       const body = req.body;
-      const order = await placeOrder(app.db, app.settings, req.user!.id, {
+      const order = await placeOrder(app.db, app.settings, user.id, {
         ...body,
         voucher_code: body.voucher_code ?? undefined,
         notes: body.notes ?? undefined,
       });
       reply.code(201);
-      return { data: await orderRecord(app.db, app.settings, order, req.user!.id) };
+      return {
+        data: await orderRecord(app.db, app.settings, order, { id: user.id, party: 'customer' }),
+      };
     },
   );
 }

@@ -1,12 +1,13 @@
-import type { Db } from '../db/connect';
-import type { Order } from '../db/schema';
-import { fieldError } from '../http/errors';
-import type { Settings } from '../settings';
-import { now } from '../util/time';
-import type { At } from '../util/time';
-import { orderablePackages } from './catalog';
-import { notifyUser } from './notify-user';
-import { newOrderCode } from './order-code';
+import type { Db } from '../../db/connect';
+import type { Order } from '../../db/schema';
+import { fieldError } from '../../http/errors';
+import type { Settings } from '../../settings';
+import { now } from '../../util/time';
+import { parseLocalTime } from '../../util/time';
+import type { At } from '../../util/time';
+import { orderablePackages } from '../catalog';
+import { notifyUser } from '../notify-user';
+import { newOrderCode } from '../order-code';
 import {
   applyVoucher,
   maxQty,
@@ -17,8 +18,8 @@ import {
   validQty,
   voucherExpired,
   type Voucher,
-} from './pricing';
-import { tenantSummary } from './records';
+} from '../pricing';
+import { tenantSummary } from '../catalog-records';
 
 export const maxOrderLines = 50;
 export const oneTenantOnly = 'Satu pesanan hanya untuk satu mitra. Pisahkan pesanan per mitra.';
@@ -129,65 +130,13 @@ export async function previewOrder(db: Db, settings: Settings, input: PreviewInp
   };
 }
 
-const isoWithZone = /(Z|[+-]\d{2}:?\d{2})$/i;
-const isoDateTime =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?$/i;
-
-// Minutes that `timezone` is ahead of UTC at the instant `utcMs`.
-function zoneOffsetMinutes(utcMs: number, timezone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: timezone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(utcMs));
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const wall = Date.UTC(
-    part('year'),
-    part('month') - 1,
-    part('day'),
-    part('hour'),
-    part('minute'),
-    part('second'),
-  );
-  return Math.round((wall - Math.floor(utcMs / 1000) * 1000) / 60000);
-}
-
-// The app sends the chosen slot as a local date-time without a zone; it is read in the
-// platform's time zone. Times with a zone are taken as they are. Stored as UTC.
+// The app sends the chosen slot as ISO 8601 with the device's offset; a time without a zone is read
+// in the platform's time zone. Stored as UTC.
 export function parseSchedule(value: string | null | undefined, timezone: string): string | null {
   if (value === undefined || value === null || value.trim() === '') return null;
-  const text = value.trim();
-  const match = isoDateTime.exec(text);
-  const invalid = fieldError('schedule_at', 'Jadwal pengerjaan tidak valid.');
-  if (!match) throw invalid;
-  const [year, month, day, hour, minute, second] = match
-    .slice(1, 7)
-    .map((p) => Number(p ?? 0)) as number[];
-  const millis = Number((match[7] ?? '0').padEnd(3, '0').slice(0, 3));
-  const wall = Date.UTC(year!, month! - 1, day!, hour!, minute!, second!, millis);
-  const check = new Date(wall);
-  if (
-    check.getUTCFullYear() !== year ||
-    check.getUTCMonth() !== month! - 1 ||
-    check.getUTCDate() !== day ||
-    check.getUTCHours() !== hour ||
-    check.getUTCMinutes() !== minute
-  ) {
-    throw invalid;
-  }
-  if (isoWithZone.test(text)) {
-    const at = new Date(text);
-    if (Number.isNaN(at.getTime())) throw invalid;
-    return at.toISOString();
-  }
-  let utc = wall - zoneOffsetMinutes(wall, timezone) * 60000;
-  utc = wall - zoneOffsetMinutes(utc, timezone) * 60000;
-  return new Date(utc).toISOString();
+  const at = parseLocalTime(value, timezone);
+  if (!at) throw fieldError('schedule_at', 'Jadwal pengerjaan tidak valid.');
+  return at;
 }
 
 async function unusedOrderCode(db: Db): Promise<string> {

@@ -1,23 +1,19 @@
 import { Type } from '@sinclair/typebox';
-import { moveOrder, technicianAction } from '../domain/orders';
-import { orderRecord } from '../domain/records';
-import { recordPosition } from '../domain/tracking';
-import type { App } from '../http/types';
-import { codeParams } from './order-actions';
+import { moveOrder, orderRecord, technicianAction } from '../../domain/orders';
+import { recordPosition, setOnline } from '../../domain/tracking';
+import { signedIn } from '../../http/auth';
+import { codeParams, nullableNumber, nullableText } from '../../http/schemas';
+import type { App } from '../../http/types';
 
 const onlineBody = Type.Object({ is_online: Type.Boolean() }, { additionalProperties: false });
 
-// Type lists, not unions: with type coercion on, a union would turn null into 0 or a text.
-const optionalNumber = Type.Optional(Type.Unsafe<number | null>({ type: ['number', 'null'] }));
 const locationBody = Type.Object(
   {
     lat: Type.Number({ minimum: -90, maximum: 90 }),
     lng: Type.Number({ minimum: -180, maximum: 180 }),
-    accuracy: optionalNumber,
-    speed: optionalNumber,
-    order_code: Type.Optional(
-      Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 40 }),
-    ),
+    accuracy: nullableNumber,
+    speed: nullableNumber,
+    order_code: nullableText(40),
   },
   { additionalProperties: false },
 );
@@ -35,14 +31,11 @@ export async function techRoutes(app: App): Promise<void> {
     '/tech/online',
     { schema: { body: onlineBody }, config: { roles: ['technician'] } },
     async (req) => {
-      const user = req.user!;
-      await app.db
-        .updateTable('users')
-        .set({ is_online: req.body.is_online ? 1 : 0 })
-        .where('id', '=', user.id)
-        .execute();
+      const user = signedIn(req);
+      const data = await setOnline(app.db, user.id, req.body.is_online);
+      // the cached user still carries the old switch
       app.sessions.forgetUser(user.id);
-      return { data: { is_online: req.body.is_online } };
+      return { data };
     },
   );
 
@@ -52,7 +45,7 @@ export async function techRoutes(app: App): Promise<void> {
     async (req) => {
       const { lat, lng, accuracy, order_code } = req.body;
       return {
-        data: await recordPosition(app.db, req.user!.id, { lat, lng, accuracy, order_code }),
+        data: await recordPosition(app.db, signedIn(req).id, { lat, lng, accuracy, order_code }),
       };
     },
   );
@@ -61,12 +54,15 @@ export async function techRoutes(app: App): Promise<void> {
     '/tech/jobs/:code/status',
     { schema: { params: codeParams, body: statusBody }, config: { roles: ['technician'] } },
     async (req) => {
+      const user = signedIn(req);
       const order = await moveOrder(app.db, {
         code: req.params.code,
-        actor: req.user!,
+        actor: user,
         action: technicianAction(req.body.status)!,
       });
-      return { data: await orderRecord(app.db, app.settings, order, req.user!.id) };
+      return {
+        data: await orderRecord(app.db, app.settings, order, { id: user.id, party: 'technician' }),
+      };
     },
   );
 }

@@ -1,0 +1,42 @@
+import type { Settings } from '../settings';
+import { LocalDiskStorage } from './local-disk';
+
+// Public files (service covers, pictures) are served to anyone at /files/…; private ones (payment
+// proofs) only through an API route that checks who asks.
+export type Visibility = 'public' | 'private';
+
+// Where uploaded files live. The domain speaks only to this interface, so another driver (an
+// S3-compatible store, say) is a new class here and nothing else.
+export interface FileStorage {
+  // keeps the bytes under `folder` with a new random name; returns the stored path
+  store(
+    bytes: Buffer,
+    options: { folder: string; visibility: Visibility; extension: string },
+  ): Promise<string>;
+  // the stored bytes, or null when there is no such file
+  read(visibility: Visibility, path: string): Promise<Buffer | null>;
+  // removes a stored file; a missing file is not an error
+  delete(visibility: Visibility, path: string): Promise<void>;
+  // the address a public file is served at
+  publicUrl(path: string | null | undefined): string | null;
+}
+
+const drivers = new Map<string, FileStorage>();
+
+// The storage the settings name; one instance per data folder and address.
+export function fileStorage(settings: Pick<Settings, 'dataDir' | 'publicUrl'>): FileStorage {
+  const key = `${settings.dataDir}\n${settings.publicUrl}`;
+  let storage = drivers.get(key);
+  if (!storage) {
+    storage = new LocalDiskStorage(settings.dataDir, settings.publicUrl);
+    drivers.set(key, storage);
+  }
+  return storage;
+}
+
+export function fileUrl(
+  settings: Pick<Settings, 'dataDir' | 'publicUrl'>,
+  path: string | null | undefined,
+): string | null {
+  return fileStorage(settings).publicUrl(path);
+}

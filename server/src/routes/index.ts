@@ -1,0 +1,39 @@
+import type { App } from '../http/types';
+import { addressRoutes } from './addresses';
+import { adminAppVersionRoutes } from './admin/app-versions';
+import { adminOrderRoutes } from './admin/orders';
+import { appVersionRoutes } from './app-version';
+import { authRoutes } from './auth';
+import { cartRoutes } from './cart';
+import { catalogRoutes } from './catalog';
+import { categoryRoutes } from './categories';
+import { homeRoutes } from './home';
+import { meRoutes } from './me';
+import { notificationRoutes } from './notifications';
+import { orderActionRoutes } from './orders/actions';
+import { orderRoutes } from './orders';
+import { orderMessageRoutes } from './orders/messages';
+import { orderPlacementRoutes } from './orders/place';
+import { techRoutes } from './tech';
+import { tenantOrderRoutes } from './tenant/orders';
+
+// Every area's routes, mounted under /api/v1; each file's path mirrors the URLs it serves.
+export const apiRoutes: ((app: App) => Promise<void>)[] = [
+  authRoutes,
+  meRoutes,
+  appVersionRoutes,
+  categoryRoutes,
+  homeRoutes,
+  catalogRoutes,
+  cartRoutes,
+  addressRoutes,
+  orderPlacementRoutes,
+  orderRoutes,
+  orderActionRoutes,
+  orderMessageRoutes,
+  notificationRoutes,
+  techRoutes,
+  tenantOrderRoutes,
+  adminOrderRoutes,
+  adminAppVersionRoutes,
+];

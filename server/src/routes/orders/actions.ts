@@ -1,0 +1,104 @@
+import { Type } from '@sinclair/typebox';
+import {
+  maxCancelReason,
+  moveOrder,
+  orderRecord,
+  paymentProofFile,
+  submitPaymentProof,
+} from '../../domain/orders';
+import type { OrderAction } from '../../domain/orders';
+import { maxReviewComment, submitReview } from '../../domain/reviews';
+import { imageTypes } from '../../files/images';
+import { signedIn } from '../../http/auth';
+import { codeParams, emptyBody, nullableText } from '../../http/schemas';
+import type { App } from '../../http/types';
+import { fileField } from '../../http/uploads';
+
+const cancelBody = Type.Object(
+  { reason: nullableText(maxCancelReason) },
+  { additionalProperties: false },
+);
+const proofBody = Type.Object({ proof: Type.Optional(fileField) }, { additionalProperties: false });
+const reviewBody = Type.Object(
+  {
+    rating: Type.Integer({ minimum: 1, maximum: 5 }),
+    comment: nullableText(maxReviewComment),
+  },
+  { additionalProperties: false },
+);
+
+// What the customer does with an order: cancel, confirm, pay by transfer, review.
+export async function orderActionRoutes(app: App): Promise<void> {
+  const customerMove = async (
+    code: string,
+    user: ReturnType<typeof signedIn>,
+    action: OrderAction,
+    reason?: string,
+  ) => {
+    const order = await moveOrder(app.db, { code, actor: user, action, reason });
+    return orderRecord(app.db, app.settings, order, { id: user.id, party: 'customer' });
+  };
+
+  app.post(
+    '/orders/:code/cancel',
+    { schema: { params: codeParams, body: cancelBody }, config: { auth: true } },
+    async (req) => ({
+      data: await customerMove(
+        req.params.code,
+        signedIn(req),
+        'cancel',
+        req.body.reason ?? undefined,
+      ),
+    }),
+  );
+
+  app.post(
+    '/orders/:code/confirm',
+    { schema: { params: codeParams, body: emptyBody }, config: { auth: true } },
+    async (req) => ({ data: await customerMove(req.params.code, signedIn(req), 'confirm') }),
+  );
+
+  app.post(
+    '/orders/:code/payment-proof',
+    { schema: { params: codeParams, body: proofBody }, config: { auth: true } },
+    async (req) => {
+      const user = signedIn(req);
+      const order = await submitPaymentProof(app.db, app.settings, {
+        code: req.params.code,
+        customer: user,
+        file: req.body.proof,
+      });
+      return {
+        data: await orderRecord(app.db, app.settings, order, { id: user.id, party: 'customer' }),
+      };
+    },
+  );
+
+  // Proofs are private files: served here to the order's customer, its partner and the operator.
+  app.get(
+    '/orders/:code/payment-proof',
+    { schema: { params: codeParams }, config: { auth: true } },
+    async (req, reply) => {
+      const file = await paymentProofFile(app.db, app.settings, req.params.code, signedIn(req));
+      return reply
+        .header('Content-Type', imageTypes[file.extension] ?? 'application/octet-stream')
+        .header('Cache-Control', 'private, no-store')
+        .send(file.bytes);
+    },
+  );
+
+  app.post(
+    '/orders/:code/review',
+    { schema: { params: codeParams, body: reviewBody }, config: { auth: true } },
+    async (req, reply) => {
+      const review = await submitReview(app.db, {
+        code: req.params.code,
+        customerId: signedIn(req).id,
+        rating: req.body.rating,
+        comment: req.body.comment ?? undefined,
+      });
+      reply.code(201);
+      return { data: review };
+    },
+  );
+}
