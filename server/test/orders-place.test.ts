@@ -29,6 +29,7 @@ beforeAll(async () => {
     { code: 'HEMAT25', type: 'fixed', value: 25_000 },
     { code: 'MIN500', type: 'fixed', value: 25_000, min_spend: 500_000 },
     { code: 'MIN50', type: 'fixed', value: 5_000, min_spend: 50_000 },
+    { code: 'PAS300', type: 'fixed', value: 25_000, min_spend: 300_000 },
     { code: 'USANG', type: 'fixed', value: 25_000, ends_at: past },
     { code: 'NANTI', type: 'fixed', value: 25_000, starts_at: future },
     { code: 'MATI', type: 'fixed', value: 25_000, is_active: 0 },
@@ -84,6 +85,14 @@ describe('pricing and vouchers', () => {
       null,
     ],
     ['a minimum written like the app writes money', 'MIN50', [['dasar', 1]], 5_000, null],
+    ['a subtotal exactly at the minimum spend', 'PAS300', [['dasar', 2]], 25_000, null],
+    [
+      'a subtotal below the minimum spend',
+      'PAS300',
+      [['dasar', 1]],
+      0,
+      'Minimal belanja Rp300.000 untuk kode ini.',
+    ],
     ['expired', 'USANG', [['dasar', 1]], 0, 'Kode promo sudah tidak berlaku.'],
     ['not started yet', 'NANTI', [['dasar', 1]], 0, 'Kode promo sudah tidak berlaku.'],
     ['switched off', 'MATI', [['dasar', 1]], 0, 'Kode promo sudah tidak berlaku.'],
@@ -423,6 +432,46 @@ describe('POST orders', () => {
     });
     expect(res.status).toBe(422);
   });
+
+  // The partner's rate is taken on what the work is worth, never on what the promotion left to pay.
+  it.each([
+    ['no voucher', null, 10, 0, 15_000],
+    ['a fixed voucher', 'HEMAT25', 10, 25_000, 15_000],
+    ['a percent voucher and a rate that rounds', 'PERSEN20', 12.5, 30_000, 18_750],
+    ['a rate that rounds half up', null, 0.3, 0, 450],
+  ] as [string, string | null, number, number, number][])(
+    'stores the commission on the subtotal with %s',
+    async (_case, code, rate, discount, commission) => {
+      await t.db
+        .updateTable('tenants')
+        .set({ commission_rate: rate })
+        .where('id', '=', tenantId)
+        .execute();
+      try {
+        const { me, addressId } = await customerWithAddress();
+        const res = await me.post('orders', {
+          items: [{ service_package_id: dasar, qty: 1 }],
+          address_id: addressId,
+          payment_method: 'cod',
+          ...(code ? { voucher_code: code } : {}),
+        });
+        expect(res.status).toBe(201);
+        expect(res.body.data).toMatchObject({ subtotal: 150_000, discount });
+        const stored = await t.db
+          .selectFrom('orders')
+          .select(['commission', 'subtotal'])
+          .where('code', '=', res.body.data.code)
+          .executeTakeFirstOrThrow();
+        expect(Number(stored.commission)).toBe(commission);
+      } finally {
+        await t.db
+          .updateTable('tenants')
+          .set({ commission_rate: 10 })
+          .where('id', '=', tenantId)
+          .execute();
+      }
+    },
+  );
 
   it('needs a signed-in user', async () => {
     expect(

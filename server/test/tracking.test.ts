@@ -208,35 +208,40 @@ describe('tracking an order', () => {
     expect(res.body.data.technician.lat).toEqual(expect.any(Number));
   });
 
-  // The position reaches the customer only while the order can be followed.
+  // The position reaches the customer only while the order can be followed; the customer may cancel
+  // only before the technician sets off.
   it.each([
-    ['pending', false],
-    ['searching', false],
-    ['assigned', false],
-    ['on_the_way', true],
-    ['working', true],
-    ['done', false],
-    ['completed', false],
-    ['cancelled', false],
-  ] as [OrderStatus, boolean][])('from an order %s: position shown %s', async (status, shown) => {
-    const order = await addOrder(w, {
-      status,
-      technician: status === 'cancelled' ? w.technician : undefined,
-    });
-    await placeTechnician(w.technician, -7.25, 112.76);
+    ['pending', false, true],
+    ['searching', false, true],
+    ['assigned', false, true],
+    ['on_the_way', true, false],
+    ['working', true, false],
+    ['done', false, false],
+    ['completed', false, false],
+    ['cancelled', false, false],
+  ] as [OrderStatus, boolean, boolean][])(
+    'from an order %s: position shown %s, cancel offered %s',
+    async (status, shown, cancellable) => {
+      const order = await addOrder(w, {
+        status,
+        technician: status === 'cancelled' ? w.technician : undefined,
+      });
+      await placeTechnician(w.technician, -7.25, 112.76);
 
-    const tracking = (await w.customer.get(`orders/${order.code}/tracking`)).body.data;
-    expect(tracking.order).toEqual({ code: order.code, status, can_track: shown });
-    expect(tracking.technician === null).toBe(!shown);
-    expect(tracking.distance_km === null).toBe(!shown);
+      const tracking = (await w.customer.get(`orders/${order.code}/tracking`)).body.data;
+      expect(tracking.order).toEqual({ code: order.code, status, can_track: shown });
+      expect(tracking.technician === null).toBe(!shown);
+      expect(tracking.distance_km === null).toBe(!shown);
 
-    const record = (await w.customer.get(`orders/${order.code}`)).body.data;
-    expect(record.can_track).toBe(shown);
-    if (record.technician) {
-      expect('lat' in record.technician).toBe(shown);
-      expect('updated_at' in record.technician).toBe(shown);
-    }
-  });
+      const record = (await w.customer.get(`orders/${order.code}`)).body.data;
+      expect(record.can_track).toBe(shown);
+      expect(record.can_cancel).toBe(cancellable);
+      if (record.technician) {
+        expect('lat' in record.technician).toBe(shown);
+        expect('updated_at' in record.technician).toBe(shown);
+      }
+    },
+  );
 
   it('answers 304 while nothing changed, and 200 once the technician moved', async () => {
     const order = await addOrder(w, { status: 'on_the_way' });
