@@ -2,8 +2,8 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connect';
 import { RuleError } from '../http/errors';
 import { now } from '../util/time';
-import { notifyUser } from './notify-user';
-import { customerOrder } from './orders';
+import { notifyPartnerOwner } from './notify-user';
+import { customerOrder } from './orders/access';
 import { oneDecimal } from '../util/numbers';
 
 export const maxReviewComment = 500;
@@ -89,12 +89,7 @@ export async function submitReview(db: Db, input: ReviewInput) {
       if (order.technician_id !== null) {
         await refreshRating(trx, 'users', order.technician_id, 'technician_id');
       }
-      const tenant = await trx
-        .selectFrom('tenants')
-        .select('owner_id')
-        .where('id', '=', order.tenant_id)
-        .executeTakeFirstOrThrow();
-      await notifyUser(trx, tenant.owner_id, {
+      await notifyPartnerOwner(trx, order.tenant_id, {
         title: 'Ulasan baru',
         body: `Pesanan ${order.code} mendapat ulasan ${input.rating} bintang.`,
         orderCode: order.code,

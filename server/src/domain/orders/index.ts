@@ -2,6 +2,7 @@
 // records each viewer reads.
 export * from './access';
 export * from './lifecycle';
+export * from './parts';
 export * from './payment-proof';
 export * from './place';
 export * from './records';

@@ -20,6 +20,7 @@ import {
   type Voucher,
 } from '../pricing';
 import { tenantSummary } from '../catalog-records';
+import { addTimelineRow } from './timeline';
 
 export const maxOrderLines = 50;
 export const oneTenantOnly = 'Satu pesanan hanya untuk satu mitra. Pisahkan pesanan per mitra.';
@@ -246,17 +247,13 @@ export async function placeOrder(
         })),
       )
       .execute();
-    await trx
-      .insertInto('order_timeline')
-      .values({
-        order_id: order.id,
-        status,
-        label: 'Pesanan dibuat',
-        note: '',
-        actor_id: customerId,
-        created_at: at,
-      })
-      .execute();
+    await addTimelineRow(trx, {
+      orderId: order.id,
+      status,
+      label: 'Pesanan dibuat',
+      actorId: customerId,
+      at,
+    });
     await notifyUser(trx, tenant.owner_id, {
       title: 'Pesanan baru',
       body:
