@@ -67,8 +67,17 @@ describe('image uploads', () => {
       folder: 'proofs',
       visibility: 'private',
     });
-    expect(readFileSync(new LocalDiskStorage(settings.dataDir, settings.publicUrl).location('private', path)).length).toBeGreaterThan(0);
-    expect(() => new LocalDiskStorage(settings.dataDir, settings.publicUrl).location('private', '../public/x.jpg')).toThrow();
+    expect(
+      readFileSync(
+        new LocalDiskStorage(settings.dataDir, settings.publicUrl).location('private', path),
+      ).length,
+    ).toBeGreaterThan(0);
+    expect(() =>
+      new LocalDiskStorage(settings.dataDir, settings.publicUrl).location(
+        'private',
+        '../public/x.jpg',
+      ),
+    ).toThrow();
   });
 
   it.each([
