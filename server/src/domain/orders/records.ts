@@ -1,7 +1,9 @@
 import type { Db } from '../../db/connect';
 import type { Order } from '../../db/schema';
 import type { Settings } from '../../settings';
-import type { Viewer } from './access';
+import type { Party, Viewer } from './access';
+import { moveOrder } from './lifecycle';
+import type { MoveInput } from './lifecycle';
 import { loadOrderParts } from './parts';
 import { orderView } from './views';
 import type { OrderView } from './views';
@@ -27,4 +29,15 @@ export async function orderRecord(
 ): Promise<OrderView> {
   const [record] = await orderRecords(db, settings, [order], viewer);
   return record!;
+}
+
+// A move made by one of the order's people, answered with the order as that person now sees it.
+export async function moveOrderAs(
+  db: Db,
+  settings: Settings,
+  party: Party,
+  input: MoveInput,
+): Promise<OrderView> {
+  const order = await moveOrder(db, input);
+  return orderRecord(db, settings, order, { id: input.actor.id, party });
 }

@@ -1,4 +1,4 @@
-import { moveOrder, orderRecord } from '../../domain/orders';
+import { moveOrderAs } from '../../domain/orders';
 import { signedIn } from '../../http/auth';
 import { codeParams, emptyBody } from '../../http/schemas';
 import type { App } from '../../http/types';
@@ -8,16 +8,12 @@ export async function adminOrderRoutes(app: App): Promise<void> {
   app.post(
     '/admin/orders/:code/confirm-payment',
     { schema: { params: codeParams, body: emptyBody }, config: { roles: ['superadmin'] } },
-    async (req) => {
-      const user = signedIn(req);
-      const order = await moveOrder(app.db, {
+    async (req) => ({
+      data: await moveOrderAs(app.db, app.settings, 'superadmin', {
         code: req.params.code,
-        actor: user,
+        actor: signedIn(req),
         action: 'confirm-payment',
-      });
-      return {
-        data: await orderRecord(app.db, app.settings, order, { id: user.id, party: 'superadmin' }),
-      };
-    },
+      }),
+    }),
   );
 }

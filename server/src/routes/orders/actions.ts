@@ -1,12 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import {
   maxCancelReason,
-  moveOrder,
+  moveOrderAs,
   orderRecord,
   paymentProofFile,
   submitPaymentProof,
 } from '../../domain/orders';
-import type { OrderAction } from '../../domain/orders';
 import { maxReviewComment, submitReview } from '../../domain/reviews';
 import { imageTypes } from '../../files/images';
 import { signedIn } from '../../http/auth';
@@ -29,33 +28,29 @@ const reviewBody = Type.Object(
 
 // What the customer does with an order: cancel, confirm, pay by transfer, review.
 export async function orderActionRoutes(app: App): Promise<void> {
-  const customerMove = async (
-    code: string,
-    user: ReturnType<typeof signedIn>,
-    action: OrderAction,
-    reason?: string,
-  ) => {
-    const order = await moveOrder(app.db, { code, actor: user, action, reason });
-    return orderRecord(app.db, app.settings, order, { id: user.id, party: 'customer' });
-  };
-
   app.post(
     '/orders/:code/cancel',
     { schema: { params: codeParams, body: cancelBody }, config: { auth: true } },
     async (req) => ({
-      data: await customerMove(
-        req.params.code,
-        signedIn(req),
-        'cancel',
-        req.body.reason ?? undefined,
-      ),
+      data: await moveOrderAs(app.db, app.settings, 'customer', {
+        code: req.params.code,
+        actor: signedIn(req),
+        action: 'cancel',
+        reason: req.body.reason ?? undefined,
+      }),
     }),
   );
 
   app.post(
     '/orders/:code/confirm',
     { schema: { params: codeParams, body: emptyBody }, config: { auth: true } },
-    async (req) => ({ data: await customerMove(req.params.code, signedIn(req), 'confirm') }),
+    async (req) => ({
+      data: await moveOrderAs(app.db, app.settings, 'customer', {
+        code: req.params.code,
+        actor: signedIn(req),
+        action: 'confirm',
+      }),
+    }),
   );
 
   app.post(

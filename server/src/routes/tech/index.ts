@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { moveOrder, orderRecord, technicianAction } from '../../domain/orders';
+import { moveOrderAs, technicianAction } from '../../domain/orders';
 import { recordPosition, setOnline } from '../../domain/tracking';
 import { signedIn } from '../../http/auth';
 import { codeParams, nullableNumber, nullableText } from '../../http/schemas';
@@ -53,16 +53,12 @@ export async function techRoutes(app: App): Promise<void> {
   app.post(
     '/tech/jobs/:code/status',
     { schema: { params: codeParams, body: statusBody }, config: { roles: ['technician'] } },
-    async (req) => {
-      const user = signedIn(req);
-      const order = await moveOrder(app.db, {
+    async (req) => ({
+      data: await moveOrderAs(app.db, app.settings, 'technician', {
         code: req.params.code,
-        actor: user,
+        actor: signedIn(req),
         action: technicianAction(req.body.status)!,
-      });
-      return {
-        data: await orderRecord(app.db, app.settings, order, { id: user.id, party: 'technician' }),
-      };
-    },
+      }),
+    }),
   );
 }

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { moveOrder, orderRecord } from '../../domain/orders';
+import { moveOrderAs } from '../../domain/orders';
 import { signedIn } from '../../http/auth';
 import { codeParams, emptyBody } from '../../http/schemas';
 import type { App } from '../../http/types';
@@ -14,33 +14,25 @@ export async function tenantOrderRoutes(app: App): Promise<void> {
   app.post(
     '/tenant/orders/:code/confirm-payment',
     { schema: { params: codeParams, body: emptyBody }, config: { roles: ['tenant'] } },
-    async (req) => {
-      const user = signedIn(req);
-      const order = await moveOrder(app.db, {
+    async (req) => ({
+      data: await moveOrderAs(app.db, app.settings, 'tenant', {
         code: req.params.code,
-        actor: user,
+        actor: signedIn(req),
         action: 'confirm-payment',
-      });
-      return {
-        data: await orderRecord(app.db, app.settings, order, { id: user.id, party: 'tenant' }),
-      };
-    },
+      }),
+    }),
   );
 
   app.post(
     '/tenant/orders/:code/assign',
     { schema: { params: codeParams, body: assignBody }, config: { roles: ['tenant'] } },
-    async (req) => {
-      const user = signedIn(req);
-      const order = await moveOrder(app.db, {
+    async (req) => ({
+      data: await moveOrderAs(app.db, app.settings, 'tenant', {
         code: req.params.code,
-        actor: user,
+        actor: signedIn(req),
         action: 'assign',
         technicianId: req.body.technician_id,
-      });
-      return {
-        data: await orderRecord(app.db, app.settings, order, { id: user.id, party: 'tenant' }),
-      };
-    },
+      }),
+    }),
   );
 }
