@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import type { Order, OrderStatus } from '../src/db/schema';
-import { now } from '../src/util/time';
+import { insertOrders } from './fixtures/orders';
 import type { Client, TestApp } from './helpers';
 import { addService, addTenant } from './shop-fixtures';
 
@@ -67,7 +66,7 @@ export async function orderWorld(t: TestApp): Promise<OrderWorld> {
   };
 }
 
-export interface OrderSpec {
+export interface OrderFields {
   status: OrderStatus;
   payment_method?: 'transfer' | 'cod';
   payment_status?: 'unpaid' | 'pending' | 'paid';
@@ -86,87 +85,39 @@ export interface OrderSpec {
 const withTechnician: OrderStatus[] = ['assigned', 'on_the_way', 'working', 'done', 'completed'];
 
 // An order as the lifecycle would have left it in `status`, with its lines and first timeline row.
-export async function addOrder(w: OrderWorld, spec: OrderSpec): Promise<Order> {
-  const at = now();
-  const method = spec.payment_method ?? 'transfer';
-  const subtotal = spec.subtotal ?? 150_000;
-  const discount = spec.discount ?? 0;
-  const paidStatuses: OrderStatus[] =
-    method === 'transfer'
-      ? ['searching', 'assigned', 'on_the_way', 'working', 'done', 'completed']
-      : ['completed'];
+export async function addOrder(w: OrderWorld, fields: OrderFields): Promise<Order> {
+  const subtotal = fields.subtotal ?? 150_000;
+  const discount = fields.discount ?? 0;
   const technician =
-    spec.technician === undefined
-      ? withTechnician.includes(spec.status)
+    fields.technician === undefined
+      ? withTechnician.includes(fields.status)
         ? w.technician
         : null
-      : spec.technician;
-  const order = await w.t.db
-    .insertInto('orders')
-    .values({
-      code: `DVZ-${randomBytes(5).toString('hex').toUpperCase()}`,
-      customer_id: (spec.customer ?? w.customer).user.id,
+      : fields.technician;
+  const line = { service_package_id: w.packageId, name: 'Instalasi FTTH', package_name: 'Dasar' };
+  const [order] = await insertOrders(w.t.db, [
+    {
+      customer_id: (fields.customer ?? w.customer).user.id,
       tenant_id: w.tenantId,
       technician_id: technician?.user.id ?? null,
-      address_id: null,
-      recipient_name: 'Sari Wulandari',
-      phone: '6281234567890',
-      address: 'Jl. Kertajaya No. 12',
-      city: 'Surabaya',
-      notes: '',
-      lat: spec.lat === undefined ? -7.2575 : spec.lat,
-      lng: spec.lng === undefined ? 112.7521 : spec.lng,
-      schedule_at: null,
-      payment_method: method,
-      payment_status:
-        spec.payment_status ?? (paidStatuses.includes(spec.status) ? 'paid' : 'unpaid'),
-      status: spec.status,
+      status: fields.status,
+      lat: fields.lat,
+      lng: fields.lng,
+      payment_method: fields.payment_method,
+      payment_status: fields.payment_status,
       subtotal,
       discount,
-      total: subtotal - discount,
-      voucher_id: null,
       voucher_code: discount > 0 ? 'HEMAT' : null,
-      commission: spec.commission ?? Math.round(subtotal / 10),
-      cancel_reason: null,
-      created_at: at,
-      updated_at: at,
-      completed_at: spec.status === 'completed' ? at : null,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  const lines = spec.twoServices
-    ? [
-        { service_id: w.serviceId, price: subtotal - 50_000 },
-        { service_id: w.secondServiceId, price: 50_000 },
-      ]
-    : [{ service_id: w.serviceId, price: subtotal }];
-  await w.t.db
-    .insertInto('order_items')
-    .values(
-      lines.map((line) => ({
-        order_id: order.id,
-        service_id: line.service_id,
-        service_package_id: w.packageId,
-        name: 'Instalasi FTTH',
-        package_name: 'Dasar',
-        price: line.price,
-        qty: 1,
-        subtotal: line.price,
-      })),
-    )
-    .execute();
-  await w.t.db
-    .insertInto('order_timeline')
-    .values({
-      order_id: order.id,
-      status: spec.status,
-      label: 'Pesanan dibuat',
-      note: '',
-      actor_id: order.customer_id,
-      created_at: at,
-    })
-    .execute();
-  return order;
+      commission: fields.commission,
+      lines: fields.twoServices
+        ? [
+            { ...line, service_id: w.serviceId, price: subtotal - 50_000 },
+            { ...line, service_id: w.secondServiceId, price: 50_000 },
+          ]
+        : [{ ...line, service_id: w.serviceId, price: subtotal }],
+    },
+  ]);
+  return order!;
 }
 
 // A small JPEG carrying camera and GPS metadata, as a phone writes it.

@@ -1,0 +1,94 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { SECOND } from '../../server/src/util/time';
+import type { CpuPlan } from './cpus';
+import { pin } from './cpus';
+
+// Child processes: the real server, the bare handler and the load generators run apart from the main
+// process, each started from its own entry file under the same loader (tsx) as this one.
+
+export interface Server {
+  url: string;
+  stop(): Promise<void>;
+}
+
+// every child still running, stopped on an interrupt
+const running = new Set<ChildProcess>();
+
+export function startChild(
+  file: string,
+  env: Record<string, string>,
+  options: Omit<SpawnOptions, 'env'>,
+): ChildProcess {
+  const child = spawn(process.execPath, [...process.execArgv, file], {
+    ...options,
+    env: childEnv(env),
+  });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  return child;
+}
+
+export function killChildren(): void {
+  for (const child of running) child.kill('SIGTERM');
+}
+
+// Only what a process needs to start: the settings of the one under test come in `extra`.
+function childEnv(extra: Record<string, string>): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const name of ['PATH', 'HOME', 'TMPDIR']) {
+    const value = process.env[name];
+    if (value) env[name] = value;
+  }
+  return { ...env, ...extra };
+}
+
+export function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 10 * SECOND);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+// Waits for the child's "listening on http://…" line, then pins it to the server's core.
+export function listening(
+  child: ChildProcess,
+  label: string,
+  cpu: CpuPlan | null,
+): Promise<Server> {
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr = (stderr + chunk.toString('utf8')).slice(-4000);
+  });
+  return new Promise((resolve, reject) => {
+    let stdout = '';
+    const timer = setTimeout(
+      () => fail(new Error(`${label} did not start within 60 s`)),
+      60 * SECOND,
+    );
+    const fail = (err: Error) => {
+      clearTimeout(timer);
+      void stopChild(child);
+      reject(err);
+    };
+    const exited = (code: number | null) =>
+      fail(new Error(`${label} stopped (exit ${code}): ${stderr.trim()}`));
+    child.once('exit', exited);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString('utf8');
+      const match = /listening on (http:\/\/\S+)/.exec(stdout);
+      if (!match) return;
+      clearTimeout(timer);
+      child.off('exit', exited);
+      child.stdout?.removeAllListeners('data');
+      child.stdout?.resume();
+      if (cpu) pin(child.pid!, String(cpu.server));
+      resolve({ url: match[1]!, stop: () => stopChild(child) });
+    });
+  });
+}
