@@ -137,7 +137,14 @@ export async function buildApp(
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'X-Client'],
+      allowedHeaders: [
+        'Authorization',
+        'Content-Type',
+        'Accept',
+        'If-None-Match',
+        'X-Client',
+        'Idempotency-Key',
+      ],
       exposedHeaders: ['ETag'],
       maxAge: 600,
     });

@@ -129,6 +129,8 @@ export interface VoucherSpec {
   starts_at?: string | null;
   ends_at?: string | null;
   quota?: number | null;
+  per_customer_limit?: number | null;
+  first_order_only?: number;
   used_count?: number;
   is_active?: number;
   show_on_home?: number;

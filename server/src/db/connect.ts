@@ -7,12 +7,14 @@ import pg from 'pg';
 import type { Settings } from '../settings';
 import type { Database } from './schema';
 import * as m001 from './migrations/001-init';
+import * as m002 from './migrations/002-customer-limits';
 
 export type Db = Kysely<Database>;
 
 // Listed here, not read from the folder, so that the same list runs under tsx, Vitest and a bundle.
 const migrations: Record<string, Migration> = {
   '001-init': m001,
+  '002-customer-limits': m002,
 };
 
 // COUNT and SUM answer bigint/numeric on PostgreSQL, which pg hands over as text; rupiah sums and counts

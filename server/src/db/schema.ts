@@ -164,6 +164,19 @@ export interface VouchersTable {
   used_count: ColumnType<number, number | undefined, number>;
   is_active: Flag;
   show_on_home: Flag;
+  // uses one customer may make (cancelled orders give theirs back); null: no limit
+  per_customer_limit: ColumnType<number | null, number | null | undefined, number | null>;
+  // accepted only on a customer's first order, once
+  first_order_only: Flag;
+  created_at: Time;
+}
+
+// A placement already answered, by the key the app sent with it.
+export interface OrderPlacementsTable {
+  id: Id;
+  customer_id: number;
+  idempotency_key: string;
+  order_id: number;
   created_at: Time;
 }
 
@@ -333,6 +346,7 @@ export interface Database {
   service_packages: ServicePackagesTable;
   vouchers: VouchersTable;
   cart_items: CartItemsTable;
+  order_placements: OrderPlacementsTable;
   addresses: AddressesTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;

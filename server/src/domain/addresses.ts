@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/connect';
+import { lockUser } from '../db/locks';
 import type { AddressesTable } from '../db/schema';
 import type { Selectable, Updateable } from 'kysely';
 import { RuleError, NotFoundError } from '../http/errors';
@@ -96,11 +97,6 @@ function columnsOf(input: AddressInput): Updateable<AddressesTable> {
 
 // On PostgreSQL two requests of one customer could both decide which address is main;
 // locking the customer's row serialises them. SQLite runs one write transaction at a time.
-async function lockCustomer(trx: Db, userId: number): Promise<void> {
-  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
-    await sql`select id from users where id = ${userId} for update`.execute(trx);
-  }
-}
 
 async function makeMain(trx: Db, userId: number, addressId: number, at: string): Promise<void> {
   await trx
@@ -149,7 +145,7 @@ export async function createAddress(
 ): Promise<Address> {
   checkAddress(input, true);
   return db.transaction().execute(async (trx) => {
-    await lockCustomer(trx, userId);
+    await lockUser(trx, userId);
     const at = when.at ?? now();
     const existing = await trx
       .selectFrom('addresses')
@@ -194,7 +190,7 @@ export async function updateAddress(
 ): Promise<Address> {
   checkAddress(input, false);
   return db.transaction().execute(async (trx) => {
-    await lockCustomer(trx, userId);
+    await lockUser(trx, userId);
     const current = await trx
       .selectFrom('addresses')
       .selectAll()
@@ -217,7 +213,7 @@ export async function updateAddress(
 
 export async function deleteAddress(db: Db, userId: number, id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await lockCustomer(trx, userId);
+    await lockUser(trx, userId);
     const current = await trx
       .selectFrom('addresses')
       .select(['id', 'is_default'])

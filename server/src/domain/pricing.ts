@@ -5,6 +5,17 @@ export type Voucher = Selectable<VouchersTable>;
 
 export const voucherNotFound = 'Kode promo tidak ditemukan.';
 export const voucherExpired = 'Kode promo sudah tidak berlaku.';
+export const voucherFirstOrderOnly = 'Kode promo ini hanya untuk pesanan pertamamu.';
+export const voucherUsedByCustomer = 'Kode promo ini sudah pernah kamu pakai.';
+
+// What a customer has ordered so far, as the per-customer voucher rules read it: orders that were
+// cancelled do not count, so a cancelled order gives its voucher use back.
+export interface CustomerHistory {
+  // orders placed and not cancelled
+  orders: number;
+  // of those, the ones that used this voucher
+  usesOfVoucher: number;
+}
 
 const grouping = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 });
 
@@ -51,9 +62,17 @@ export function applyVoucher(
   voucher: Voucher | undefined,
   subtotal: number,
   at: string,
+  history: CustomerHistory = { orders: 0, usesOfVoucher: 0 },
 ): VoucherResult {
   if (!voucher) return { ok: false, error: voucherNotFound };
   if (!voucherUsable(voucher, at)) return { ok: false, error: voucherExpired };
+  const firstOrderOnly = Number(voucher.first_order_only) === 1;
+  // a first-order code is also a code for one use per customer
+  const limit = firstOrderOnly ? 1 : voucher.per_customer_limit;
+  if (limit !== null && history.usesOfVoucher >= Number(limit)) {
+    return { ok: false, error: voucherUsedByCustomer };
+  }
+  if (firstOrderOnly && history.orders > 0) return { ok: false, error: voucherFirstOrderOnly };
   const minSpend = Number(voucher.min_spend);
   if (subtotal < minSpend) {
     return { ok: false, error: `Minimal belanja ${rupiah(minSpend)} untuk kode ini.` };

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect';
+import { isUniqueViolation } from '../db/errors';
 import { RuleError } from '../http/errors';
 import { now } from '../util/time';
 import { notifyPartnerOwner } from './notify-user';
@@ -42,11 +43,6 @@ async function refreshRating(trx: Db, table: Rated, id: number, column: ReviewCo
     .set({ rating_avg: oneDecimal(figures.average), rating_count: Number(figures.count) })
     .where('id', '=', id)
     .execute();
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e?.code === '23505' || /UNIQUE constraint failed/i.test(e?.message ?? '');
 }
 
 // One review per completed order, by its customer. It rates the job's service (the order's first

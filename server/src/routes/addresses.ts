@@ -28,14 +28,14 @@ const addressBody = Type.Object(
 );
 
 export async function addressRoutes(app: App): Promise<void> {
-  app.get('/addresses', { config: { auth: true } }, async (req) => {
+  app.get('/addresses', { config: { roles: ['customer'] } }, async (req) => {
     const rows = await listAddresses(app.db, signedIn(req).id);
     return { data: rows.map(addressRecord) };
   });
 
   app.post(
     '/addresses',
-    { schema: { body: addressBody }, config: { auth: true } },
+    { schema: { body: addressBody }, config: { roles: ['customer'] } },
     async (req, reply) => {
       const address = await createAddress(app.db, signedIn(req).id, req.body);
       reply.code(201);
@@ -45,7 +45,7 @@ export async function addressRoutes(app: App): Promise<void> {
 
   app.patch(
     '/addresses/:id',
-    { schema: { params: idParams, body: addressBody }, config: { auth: true } },
+    { schema: { params: idParams, body: addressBody }, config: { roles: ['customer'] } },
     async (req) => {
       const address = await updateAddress(app.db, signedIn(req).id, req.params.id, req.body);
       return { data: addressRecord(address) };
@@ -54,7 +54,7 @@ export async function addressRoutes(app: App): Promise<void> {
 
   app.delete(
     '/addresses/:id',
-    { schema: { params: idParams }, config: { auth: true } },
+    { schema: { params: idParams }, config: { roles: ['customer'] } },
     async (req) => {
       await deleteAddress(app.db, signedIn(req).id, req.params.id);
       return { data: { id: req.params.id, deleted: true } };

@@ -15,24 +15,32 @@ const addBody = Type.Object(
 const qtyBody = Type.Object({ qty: Type.Number() }, { additionalProperties: false });
 
 export async function cartRoutes(app: App): Promise<void> {
-  app.get('/cart', { config: { auth: true } }, async (req) => ({
+  app.get('/cart', { config: { roles: ['customer'] } }, async (req) => ({
     data: await cartSummary(app.db, app.settings, signedIn(req).id),
   }));
 
-  app.post('/cart', { schema: { body: addBody }, config: { auth: true } }, async (req) => ({
-    data: await addToCart(app.db, app.settings, signedIn(req).id, req.body),
-  }));
+  app.post(
+    '/cart',
+    { schema: { body: addBody }, config: { roles: ['customer'] } },
+    async (req) => ({
+      data: await addToCart(app.db, app.settings, signedIn(req).id, req.body),
+    }),
+  );
 
   app.patch(
     '/cart/:id',
-    { schema: { params: idParams, body: qtyBody }, config: { auth: true } },
+    { schema: { params: idParams, body: qtyBody }, config: { roles: ['customer'] } },
     async (req) => ({
       data: await setCartQty(app.db, app.settings, signedIn(req).id, req.params.id, req.body.qty),
     }),
   );
 
-  app.delete('/cart/:id', { schema: { params: idParams }, config: { auth: true } }, async (req) => {
-    await removeCartItem(app.db, signedIn(req).id, req.params.id);
-    return { data: { id: req.params.id, deleted: true } };
-  });
+  app.delete(
+    '/cart/:id',
+    { schema: { params: idParams }, config: { roles: ['customer'] } },
+    async (req) => {
+      await removeCartItem(app.db, signedIn(req).id, req.params.id);
+      return { data: { id: req.params.id, deleted: true } };
+    },
+  );
 }

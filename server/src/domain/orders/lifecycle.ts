@@ -243,6 +243,16 @@ export const transitions: Transition[] = [
     changes: ({ reason }) => ({ cancel_reason: reason }),
     label: 'Pesanan dibatalkan',
     note: ({ reason }) => reason,
+    // a cancelled order gives its voucher use back
+    effects: async ({ trx }, order) => {
+      if (order.voucher_id === null) return;
+      await trx
+        .updateTable('vouchers')
+        .set((eb) => ({ used_count: eb('used_count', '-', 1) }))
+        .where('id', '=', order.voucher_id)
+        .where('used_count', '>', 0)
+        .execute();
+    },
     notify: ({ order, reason }) => [
       {
         to: order.tenant_owner_id,

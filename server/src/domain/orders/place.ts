@@ -1,8 +1,10 @@
 import type { Db } from '../../db/connect';
+import { lockUser } from '../../db/locks';
+import { isUniqueViolation } from '../../db/errors';
 import type { Order } from '../../db/schema';
 import { fieldError } from '../../http/errors';
 import type { Settings } from '../../settings';
-import { now } from '../../util/time';
+import { ago, DAY, now } from '../../util/time';
 import { parseLocalTime } from '../../util/time';
 import type { At } from '../../util/time';
 import { orderablePackages } from '../catalog';
@@ -17,6 +19,7 @@ import {
   totalsOf,
   validQty,
   voucherExpired,
+  type CustomerHistory,
   type Voucher,
 } from '../pricing';
 import { tenantSummary } from '../catalog-records';
@@ -41,7 +44,13 @@ export interface PlaceOrderInput extends PreviewInput {
   payment_method: 'cod' | 'transfer';
   schedule_at?: string | null;
   notes?: string;
+  // the app's key for this placement attempt, the same when it resends after a time-out
+  idempotency_key?: string;
 }
+
+export const ownPartnerRefused = 'Kamu tidak bisa memesan layanan dari mitramu sendiri.';
+// how long a placement key keeps answering with the order it placed
+const placementKeyLifetime = DAY;
 
 // Prices each line from the package as it is now; nothing the caller sends is a price.
 // The same package given twice is one line with the quantities added.
@@ -93,6 +102,42 @@ export async function priceItems(db: Db, items: OrderLineInput[]) {
   return { tenant, lines };
 }
 
+// A partner's owner or technician ordering from that partner would be paying itself (and collecting
+// the platform's promotion on top): such an order is refused.
+async function refuseOwnPartner(
+  db: Db,
+  customerId: number,
+  tenant: { id: number; owner_id: number },
+): Promise<void> {
+  const staff = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', customerId)
+    .where((eb) => eb.or([eb('tenant_id', '=', tenant.id), eb('id', '=', tenant.owner_id)]))
+    .executeTakeFirst();
+  if (staff) throw fieldError('items', ownPartnerRefused);
+}
+
+// The customer's orders so far, as the per-customer voucher rules count them.
+async function customerHistory(
+  db: Db,
+  customerId: number,
+  voucherId: number,
+): Promise<CustomerHistory> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('orders'),
+      eb.fn
+        .sum<number>(eb.case().when('voucher_id', '=', voucherId).then(1).else(0).end())
+        .as('uses'),
+    ])
+    .where('customer_id', '=', customerId)
+    .where('status', '<>', 'cancelled')
+    .executeTakeFirstOrThrow();
+  return { orders: Number(row.orders), usesOfVoucher: Number(row.uses ?? 0) };
+}
+
 async function findVoucher(db: Db, code: string): Promise<Voucher | undefined> {
   return db
     .selectFrom('vouchers')
@@ -105,15 +150,22 @@ function voucherSummary(voucher: Voucher) {
   return { code: voucher.code, type: voucher.type, value: Number(voucher.value) };
 }
 
-export async function previewOrder(db: Db, settings: Settings, input: PreviewInput) {
+export async function previewOrder(
+  db: Db,
+  settings: Settings,
+  customerId: number,
+  input: PreviewInput,
+) {
   const { tenant, lines } = await priceItems(db, input.items);
+  await refuseOwnPartner(db, customerId, tenant);
   const code = input.voucher_code?.trim();
   let discount = 0;
   let voucher: ReturnType<typeof voucherSummary> | null = null;
   let voucherError: string | null = null;
   if (code) {
     const row = await findVoucher(db, code);
-    const result = applyVoucher(row, totalsOf(lines, 0).subtotal, now());
+    const history = row ? await customerHistory(db, customerId, row.id) : undefined;
+    const result = applyVoucher(row, totalsOf(lines, 0).subtotal, now(), history);
     if (result.ok) {
       discount = result.discount;
       voucher = voucherSummary(row!);
@@ -162,11 +214,71 @@ export async function placeOrder(
   input: PlaceOrderInput,
   when: At = {},
 ): Promise<Order> {
+  // refused before any write, so a bad field never costs a voucher use
+  parseSchedule(input.schedule_at, settings.timezone);
+  if ((input.notes?.trim() ?? '').length > 500) {
+    throw fieldError('notes', 'Catatan maksimal 500 karakter.');
+  }
+
+  const key = input.idempotency_key;
+  try {
+    return await db.transaction().execute(async (trx) => {
+      // one placement of a customer at a time: the voucher counts and the key check read what the
+      // other would write
+      await lockUser(trx, customerId);
+      if (key) {
+        const placed = await placedBefore(trx, customerId, key);
+        if (placed) return placed;
+      }
+      const order = await insertOrder(trx, settings, customerId, input, when.at ?? now());
+      if (key) {
+        await trx
+          .insertInto('order_placements')
+          .values({
+            customer_id: customerId,
+            idempotency_key: key,
+            order_id: order.id,
+            created_at: order.created_at,
+          })
+          .execute();
+      }
+      return order;
+    });
+  } catch (err) {
+    // the same attempt sent twice at once: the other request placed it
+    const placed =
+      key && isUniqueViolation(err) ? await placedBefore(db, customerId, key) : undefined;
+    if (placed) return placed;
+    throw err;
+  }
+}
+
+// The order an earlier attempt with this key placed in the last day; older keys are let go.
+async function placedBefore(db: Db, customerId: number, key: string): Promise<Order | undefined> {
+  await db
+    .deleteFrom('order_placements')
+    .where('customer_id', '=', customerId)
+    .where('created_at', '<', ago(placementKeyLifetime))
+    .execute();
+  return db
+    .selectFrom('order_placements')
+    .innerJoin('orders', 'orders.id', 'order_placements.order_id')
+    .selectAll('orders')
+    .where('order_placements.customer_id', '=', customerId)
+    .where('order_placements.idempotency_key', '=', key)
+    .executeTakeFirst();
+}
+
+async function insertOrder(
+  trx: Db,
+  settings: Settings,
+  customerId: number,
+  input: PlaceOrderInput,
+  at: string,
+): Promise<Order> {
   const scheduleAt = parseSchedule(input.schedule_at, settings.timezone);
   const bodyNotes = input.notes?.trim() ?? '';
-  if (bodyNotes.length > 500) throw fieldError('notes', 'Catatan maksimal 500 karakter.');
-
-  return db.transaction().execute(async (trx) => {
+  {
     const address = await trx
       .selectFrom('addresses')
       .selectAll()
@@ -176,13 +288,14 @@ export async function placeOrder(
     if (!address) throw fieldError('address_id', 'Alamat tidak ditemukan.');
 
     const { tenant, lines } = await priceItems(trx, input.items);
-    const at = when.at ?? now();
+    await refuseOwnPartner(trx, customerId, tenant);
     const code = input.voucher_code?.trim();
     let discount = 0;
     let voucher: Voucher | undefined;
     if (code) {
       voucher = await findVoucher(trx, code);
-      const result = applyVoucher(voucher, totalsOf(lines, 0).subtotal, at);
+      const history = voucher ? await customerHistory(trx, customerId, voucher.id) : undefined;
+      const result = applyVoucher(voucher, totalsOf(lines, 0).subtotal, at, history);
       if (!result.ok) throw fieldError('voucher_code', result.error);
       discount = result.discount;
       // Counted in the same statement that checks the quota, so two orders cannot both take the last use.
@@ -273,5 +386,5 @@ export async function placeOrder(
       )
       .execute();
     return order;
-  });
+  }
 }

@@ -28,14 +28,21 @@ const placeBody = Type.Object(
   { additionalProperties: false },
 );
 
+// The app's key for one placement attempt: the same for a resend after a time-out.
+const placementHeaders = Type.Object({
+  'idempotency-key': Type.Optional(
+    Type.String({ minLength: 8, maxLength: 100, pattern: '^[A-Za-z0-9_:.-]+$' }),
+  ),
+});
+
 export async function orderPlacementRoutes(app: App): Promise<void> {
   app.post(
     '/orders/preview',
-    { schema: { body: previewBody }, config: { auth: true } },
+    { schema: { body: previewBody }, config: { roles: ['customer'] } },
     async (req) => {
       const { items: lines, voucher_code } = req.body;
       return {
-        data: await previewOrder(app.db, app.settings, {
+        data: await previewOrder(app.db, app.settings, signedIn(req).id, {
           items: lines,
           voucher_code: voucher_code ?? undefined,
         }),
@@ -45,7 +52,10 @@ export async function orderPlacementRoutes(app: App): Promise<void> {
 
   app.post(
     '/orders',
-    { schema: { body: placeBody }, config: { auth: true } },
+    {
+      schema: { body: placeBody, headers: placementHeaders },
+      config: { roles: ['customer'] },
+    },
     async (req, reply) => {
       const user = signedIn(req);
       const body = req.body;
@@ -53,6 +63,7 @@ export async function orderPlacementRoutes(app: App): Promise<void> {
         ...body,
         voucher_code: body.voucher_code ?? undefined,
         notes: body.notes ?? undefined,
+        idempotency_key: req.headers['idempotency-key'],
       });
       reply.code(201);
       return {
