@@ -1,4 +1,3 @@
-import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/connect';
 import { lockUser } from '../db/locks';
 import type { AddressesTable } from '../db/schema';
