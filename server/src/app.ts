@@ -11,6 +11,7 @@ import type { FastifyServerOptions } from 'fastify';
 import type { Db } from './db/connect';
 import { registerAuth, SessionCache } from './http/auth';
 import { errorHandler, NOT_FOUND } from './http/envelope';
+import { refuseNonFinite } from './http/finite';
 import { TooManyError } from './http/errors';
 import { registerSecurityHeaders } from './http/security-headers';
 import type { App } from './http/types';
@@ -170,6 +171,7 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      api.addHook('preHandler', refuseNonFinite);
       for (const routes of apiRoutes) await api.register(routes);
       api.setNotFoundHandler((_req, reply) => {
         void reply.code(404).send({ message: NOT_FOUND });

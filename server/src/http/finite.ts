@@ -1,0 +1,26 @@
+import type { FastifyRequest } from 'fastify';
+import { fieldError } from './errors';
+
+// Type coercion reads "Infinity", "-Infinity" and "1e999" as numbers and no range keyword refuses
+// them, so a rating, a position or a page could be infinite. Every number a request carries must be
+// finite; this runs after validation, before any handler.
+
+function nonFinitePath(value: unknown, path: string[]): string[] | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path;
+  if (value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return null;
+  for (const [key, item] of Object.entries(value)) {
+    const found = nonFinitePath(item, [...path, key]);
+    if (found) return found;
+  }
+  return null;
+}
+
+export async function refuseNonFinite(req: FastifyRequest): Promise<void> {
+  for (const part of [req.params, req.query, req.body]) {
+    const path = nonFinitePath(part, []);
+    if (path) {
+      const field = path.join('.') || 'data';
+      throw fieldError(field, `Kolom ${field} harus berupa angka.`);
+    }
+  }
+}
