@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { sep } from 'node:path';
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -12,15 +11,16 @@ import type { Db } from './db/connect';
 import { registerAuth, SessionCache } from './http/auth';
 import { errorHandler, NOT_FOUND } from './http/envelope';
 import { refuseNonFinite } from './http/finite';
+import { refuseCrowdedBody } from './http/body-size';
 import { TooManyError } from './http/errors';
 import { registerSecurityHeaders } from './http/security-headers';
 import type { App } from './http/types';
-import { MAX_UPLOAD_BYTES } from './files/images';
 import { filesRoot } from './files/local-disk';
 import { createNotifier } from './notify';
 import type { Notifier } from './notify';
 import { devRoutes } from './routes/dev';
-import { apiRoutes } from './routes';
+import { apiRoutes, apiUploadRoutes } from './routes';
+import { uploadRoutes } from './http/uploads';
 import type { Settings } from './settings';
 
 export interface BuildOptions {
@@ -80,7 +80,8 @@ export async function buildApp(
 ): Promise<App> {
   const app = Fastify({
     logger: loggerOptions(settings, options),
-    bodyLimit: 1024 * 1024,
+    // JSON bodies; uploads have their own limits (http/uploads.ts)
+    bodyLimit: 64 * 1024,
     trustProxy: settings.trustProxy,
     // unknown fields are refused (422), not silently dropped; every failing field is named at once
     ajv: { customOptions: { allErrors: true, removeAdditional: false } },
@@ -160,19 +161,12 @@ export async function buildApp(
 
   registerAuth(app);
 
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    // every file part reaches the handler as a Buffer, whatever content type the client claimed
-    onFile: async (part) => {
-      (part as unknown as { value: Buffer }).value = await part.toBuffer();
-    },
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 40, fieldSize: 100_000, parts: 45 },
-  });
-
   await app.register(
     async (api) => {
+      api.addHook('preValidation', refuseCrowdedBody);
       api.addHook('preHandler', refuseNonFinite);
       for (const routes of apiRoutes) await api.register(routes);
+      await api.register(uploadRoutes(apiUploadRoutes));
       api.setNotFoundHandler((_req, reply) => {
         void reply.code(404).send({ message: NOT_FOUND });
       });

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeImage } from '../src/files/images';
-import { fileField, uploadedFile } from '../src/http/uploads';
+import { fileField, uploadedFile, uploadRoutes } from '../src/http/uploads';
 import { build } from './helpers';
 import type { TestApp } from './helpers';
 
@@ -10,33 +10,39 @@ let t: TestApp;
 
 beforeAll(async () => {
   t = await build({
-    routes: (app) => {
-      app.post(
-        '/api/v1/test-upload',
-        {
-          config: { auth: true },
-          schema: {
-            body: Type.Object(
+    routes: (root) => {
+      void root.register(
+        uploadRoutes([
+          async (app) => {
+            app.post(
+              '/api/v1/test-upload',
               {
-                name: Type.String({ minLength: 4 }),
-                price: Type.Integer(),
-                cover: Type.Optional(fileField),
+                config: { auth: true },
+                schema: {
+                  body: Type.Object(
+                    {
+                      name: Type.String({ minLength: 4 }),
+                      price: Type.Integer(),
+                      cover: Type.Optional(fileField),
+                    },
+                    { additionalProperties: false },
+                  ),
+                },
               },
-              { additionalProperties: false },
-            ),
+              async (req) => {
+                const cover = uploadedFile(req.body.cover, 'cover');
+                const path = cover
+                  ? await storeImage(app.settings, cover, {
+                      field: 'cover',
+                      folder: 'covers',
+                      visibility: 'public',
+                    })
+                  : null;
+                return { data: { name: req.body.name, price: req.body.price, path } };
+              },
+            );
           },
-        },
-        async (req) => {
-          const cover = uploadedFile(req.body.cover, 'cover');
-          const path = cover
-            ? await storeImage(app.settings, cover, {
-                field: 'cover',
-                folder: 'covers',
-                visibility: 'public',
-              })
-            : null;
-          return { data: { name: req.body.name, price: req.body.price, path } };
-        },
+        ]),
       );
     },
   });

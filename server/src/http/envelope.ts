@@ -64,13 +64,17 @@ function issueText(issue: SchemaIssue, field: string): string {
   }
 }
 
-// Schema failures name every failing field once, with its first complaint.
+// At most this many fields are named: a body of thousands of unknown keys gets a short answer.
+const maxNamedFields = 10;
+
+// Schema failures name each failing field once, with its first complaint.
 export function schemaErrors(
   issues: SchemaIssue[],
   context?: string,
 ): { message: string; errors?: FieldErrors } {
   const errors: FieldErrors = {};
   for (const issue of issues) {
+    if (Object.keys(errors).length >= maxNamedFields) break;
     const field = fieldName(issue) || context || 'data';
     if (!errors[field]) errors[field] = [issueText(issue, field)];
   }
@@ -81,6 +85,10 @@ export function schemaErrors(
 function clientErrorText(error: FastifyError, status: number): string {
   if (status === 429) return TOO_MANY;
   if (status === 404) return NOT_FOUND;
+  if (error.code === 'FST_FILES_LIMIT') return 'Kirim satu file saja.';
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'Data yang dikirim terlalu besar.';
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+    return 'Jenis data yang dikirim tidak didukung.';
   if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE')
     return 'Ukuran file maksimal 8 MB.';
   if (status === 401) return 'Sesi berakhir. Silakan login lagi.';

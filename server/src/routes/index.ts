@@ -14,6 +14,7 @@ import { orderActionRoutes } from './orders/actions';
 import { orderRoutes } from './orders';
 import { orderMessageRoutes } from './orders/messages';
 import { orderPlacementRoutes } from './orders/place';
+import { paymentProofUploadRoutes } from './orders/payment-proof';
 import { techRoutes } from './tech';
 import { tenantOrderRoutes } from './tenant/orders';
 
@@ -37,3 +38,6 @@ export const apiRoutes: ((app: App) => Promise<void>)[] = [
   adminOrderRoutes,
   adminAppVersionRoutes,
 ];
+
+// Routes that take a multipart upload (registered where multipart bodies are read).
+export const apiUploadRoutes: ((app: App) => Promise<void>)[] = [paymentProofUploadRoutes];

@@ -1,23 +1,15 @@
 import { Type } from '@sinclair/typebox';
-import {
-  maxCancelReason,
-  moveOrderAs,
-  orderRecord,
-  paymentProofFile,
-  submitPaymentProof,
-} from '../../domain/orders';
+import { maxCancelReason, moveOrderAs, orderRecord, paymentProofFile } from '../../domain/orders';
 import { maxReviewComment, submitReview } from '../../domain/reviews';
 import { imageTypes } from '../../files/images';
 import { signedIn } from '../../http/auth';
 import { codeParams, emptyBody, nullableText } from '../../http/schemas';
 import type { App } from '../../http/types';
-import { fileField } from '../../http/uploads';
 
 const cancelBody = Type.Object(
   { reason: nullableText(maxCancelReason) },
   { additionalProperties: false },
 );
-const proofBody = Type.Object({ proof: Type.Optional(fileField) }, { additionalProperties: false });
 const reviewBody = Type.Object(
   {
     rating: Type.Integer({ minimum: 1, maximum: 5 }),
@@ -51,22 +43,6 @@ export async function orderActionRoutes(app: App): Promise<void> {
         action: 'confirm',
       }),
     }),
-  );
-
-  app.post(
-    '/orders/:code/payment-proof',
-    { schema: { params: codeParams, body: proofBody }, config: { auth: true } },
-    async (req) => {
-      const user = signedIn(req);
-      const order = await submitPaymentProof(app.db, app.settings, {
-        code: req.params.code,
-        customer: user,
-        file: req.body.proof,
-      });
-      return {
-        data: await orderRecord(app.db, app.settings, order, { id: user.id, party: 'customer' }),
-      };
-    },
   );
 
   // Proofs are private files: served here to the order's customer, its partner and the operator.
