@@ -82,6 +82,14 @@ export async function buildApp(
     logger: loggerOptions(settings, options),
     // JSON bodies; uploads have their own limits (http/uploads.ts)
     bodyLimit: 64 * 1024,
+    // slow clients are cut off: headers, then the whole request, each within its time; the server
+    // looks for late ones every second rather than Node's default of every 30 s
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
     trustProxy: settings.trustProxy,
     // unknown fields are refused (422), not silently dropped; every failing field is named at once
     ajv: { customOptions: { allErrors: true, removeAdditional: false } },

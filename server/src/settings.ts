@@ -36,6 +36,10 @@ export interface Settings {
   otpCodesPerHourPerAddress: number;
   // behind a load balancer the client address comes from X-Forwarded-For (limits are kept per address)
   trustProxy: boolean;
+  // how long a client may take to send its headers, and its whole request (an 8 MB upload on a slow
+  // mobile link), in milliseconds; slower clients are cut off
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -180,6 +184,12 @@ export function loadSettings(env: Env = process.env): Settings {
   // placeholders such as {s}, {z}, {x}, {y} are filled in by the map, not part of the address check
   if (tileUrl) httpUrl('TILE_URL', tileUrl.replace(/\{[a-z0-9]+\}/gi, 'a'));
 
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT', 120, 1, 3600) * 1000;
+  const headersTimeoutMs = Math.min(
+    integer(env, 'HEADERS_TIMEOUT', 15, 1, 3600) * 1000,
+    requestTimeoutMs,
+  );
+
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -205,5 +215,7 @@ export function loadSettings(env: Env = process.env): Settings {
     signInPerMinutePerIdentifier: integer(env, 'SIGN_IN_LIMIT_PER_IDENTIFIER', 20, 1, 1_000_000),
     otpCodesPerHourPerAddress: integer(env, 'OTP_CODES_PER_ADDRESS', 20, 1, 1_000_000),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    headersTimeoutMs,
+    requestTimeoutMs,
   };
 }

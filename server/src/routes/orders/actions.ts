@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { maxCancelReason, moveOrderAs, orderRecord, paymentProofFile } from '../../domain/orders';
+import { maxCancelReason, moveOrderAs, paymentProofFile } from '../../domain/orders';
 import { maxReviewComment, submitReview } from '../../domain/reviews';
 import { imageTypes } from '../../files/images';
 import { signedIn } from '../../http/auth';
