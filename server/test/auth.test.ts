@@ -558,3 +558,114 @@ describe('session', () => {
     });
   });
 });
+
+describe('guess limits', () => {
+  const login = (identifier: string, password: string, ip: string) =>
+    call('POST', '/api/v1/auth/login', { identifier, password }, { ip });
+  const guess = (identifier: string, code: string, clientIp: string) =>
+    verifyOtp(t.db, t.settings, { identifier, code, name: 'Tebak', clientIp }).then(
+      () => 'signed in',
+      (err: Error & { status?: number }) => err.message,
+    );
+
+  it('lets nobody lock a number that never had a code; the guesser is the one held back', async () => {
+    const phone = newPhone();
+    const guesser = freshAddress();
+    for (let i = 0; i < 100; i++)
+      expect(await guess(phone, '123456', guesser)).toBe('Kode OTP salah.');
+    expect(await guess(phone, '123456', guesser)).toBe(
+      'Terlalu banyak percobaan kode OTP. Coba lagi dalam 1 jam.',
+    );
+
+    // the number's owner asks for a code and signs in from elsewhere
+    await request(phone, freshAddress());
+    expect(await guess(phone, await lastCode(phone), freshAddress())).toBe('signed in');
+  });
+
+  it('locks after 100 wrong codes in a row even when they are spread over many hours', async () => {
+    const phone = newPhone();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
+    // at most 25 wrong tries fit in an hour (5 codes of 5 tries); 100 take four hours and more
+    let wrong = 0;
+    for (let hour = 0; wrong < 100; hour++) {
+      vi.setSystemTime(start + hour * 61 * 60_000);
+      for (let c = 0; c < 5 && wrong < 100; c++) {
+        vi.setSystemTime(Date.now() + 61_000);
+        await request(phone, freshAddress());
+        const code = await lastCode(phone);
+        for (let i = 0; i < 5 && wrong < 100; i++, wrong++) {
+          expect(await guess(phone, code === '000000' ? '111111' : '000000', freshAddress())).toBe(
+            'Kode OTP salah.',
+          );
+        }
+      }
+    }
+    vi.setSystemTime(Date.now() + 61_000);
+    await request(phone, freshAddress()).catch(() => undefined);
+    const locked = await verify({ identifier: phone, code: '000000', name: 'X' }, freshAddress());
+    expect(locked.status).toBe(429);
+    expect(locked.body.message).toBe('Terlalu banyak percobaan kode OTP. Coba lagi dalam 1 jam.');
+  });
+
+  it('counts password guesses per account, whether typed as its e-mail or its number', async () => {
+    const at = new Date().toISOString();
+    await t.db
+      .insertInto('users')
+      .values({
+        role: 'customer',
+        name: 'Dua Pintu',
+        email: 'dua.pintu@example.com',
+        phone: '6281399990001',
+        password_hash: await hashPassword('benar'),
+        created_at: at,
+        updated_at: at,
+      } as never)
+      .execute();
+    for (let i = 0; i < 5; i++) {
+      expect((await login('dua.pintu@example.com', `salah${i}`, freshAddress())).status).toBe(422);
+      expect((await login('081399990001', `salah${i}`, freshAddress())).status).toBe(422);
+    }
+    const locked = await login('+6281399990001', 'benar', freshAddress());
+    expect(locked.status).toBe(429);
+    expect((await login('dua.pintu@example.com', 'benar', freshAddress())).status).toBe(429);
+  });
+
+  it('counts one-time-code guesses per account across its e-mail and its number', async () => {
+    const at = new Date().toISOString();
+    const user = await t.db
+      .insertInto('users')
+      .values({
+        role: 'customer',
+        name: 'Dua Kode',
+        email: 'dua.kode@example.com',
+        phone: '6281399990002',
+        created_at: at,
+        updated_at: at,
+      } as never)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await t.db
+      .insertInto('auth_failures')
+      .values(
+        Array.from({ length: 98 }, () => ({
+          kind: 'otp' as const,
+          identifier: `user:${user.id}`,
+          created_at: at,
+        })),
+      )
+      .execute();
+    await request('dua.kode@example.com', freshAddress());
+    const byMail = await lastCode('dua.kode@example.com');
+    await request('081399990002', freshAddress());
+    const byPhone = await lastCode('6281399990002');
+    const other = (code: string) => (code === '000000' ? '111111' : '000000');
+    expect(await guess('dua.kode@example.com', other(byMail), freshAddress())).toBe(
+      'Kode OTP salah.',
+    );
+    expect(await guess('081399990002', other(byPhone), freshAddress())).toBe('Kode OTP salah.');
+    expect(await guess('dua.kode@example.com', byMail, freshAddress())).toBe(
+      'Terlalu banyak percobaan kode OTP. Coba lagi dalam 1 jam.',
+    );
+  });
+});

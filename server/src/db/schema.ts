@@ -62,7 +62,8 @@ export interface OtpCodesTable {
 // Failed sign-in attempts, counted for locks; a successful sign-in clears the identifier's rows.
 export interface AuthFailuresTable {
   id: Id;
-  kind: 'password' | 'otp';
+  // otp_address: guesses at an identifier that had no code, counted against the client address
+  kind: 'password' | 'otp' | 'otp_address';
   identifier: string;
   created_at: Time;
 }

@@ -8,6 +8,7 @@ import type { Settings } from '../settings';
 import { ago, HOUR, later, MINUTE, now, SECOND } from '../util/time';
 import { requireIdentifier } from './identifiers';
 import type { Identifier } from './identifiers';
+import { accountKey, clearFailures, countFailures, recordFailure } from './auth-failures';
 import { findUser, signIn } from './sign-in';
 import type { SignedIn } from './sign-in';
 
@@ -39,22 +40,19 @@ function sameHmac(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-async function otpLocked(db: Db, identifier: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('auth_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('kind', '=', 'otp')
-    .where('identifier', '=', identifier)
-    .where('created_at', '>', ago(HOUR))
-    .executeTakeFirstOrThrow();
-  return Number(row.n) >= FAILURES_BEFORE_LOCK;
+// 100 wrong codes in a row lock the account's one-time-code sign-in for an hour from the last one.
+// The run is counted since the last success, not within an hour: a code allows 5 tries and an hour
+// 5 codes, so no hour can hold 100.
+async function otpLocked(db: Db, key: string): Promise<boolean> {
+  const { count, last } = await countFailures(db, 'otp', key);
+  return count >= FAILURES_BEFORE_LOCK && last !== null && last > ago(HOUR);
 }
 
-async function recordFailure(db: Db, identifier: string): Promise<void> {
-  await db
-    .insertInto('auth_failures')
-    .values({ kind: 'otp', identifier, created_at: now() })
-    .execute();
+// Guesses when no code was ever sent cost the guesser, not the identifier: otherwise anyone could
+// lock out a number that never asked for a code (a technician just added, say).
+async function addressLocked(db: Db, clientIp: string): Promise<boolean> {
+  const { count } = await countFailures(db, 'otp_address', clientIp, ago(HOUR));
+  return count >= FAILURES_BEFORE_LOCK;
 }
 
 export interface OtpRequested {
@@ -70,7 +68,8 @@ export async function requestOtp(
   input: { identifier: string; clientIp: string },
 ): Promise<OtpRequested> {
   const identifier = requireIdentifier(input.identifier);
-  if (await otpLocked(db, identifier.value)) throw new TooManyError(OTP_LOCKED);
+  const key = accountKey(identifier, await findUser(db, identifier));
+  if (await otpLocked(db, key)) throw new TooManyError(OTP_LOCKED);
 
   const hourAgo = ago(HOUR);
   const recent = await db
@@ -131,10 +130,15 @@ export async function requestOtp(
 export async function verifyOtp(
   db: Db,
   settings: Settings,
-  input: { identifier: string; code: string; name?: string },
+  input: { identifier: string; code: string; name?: string; clientIp?: string },
 ): Promise<SignedIn> {
   const identifier = requireIdentifier(input.identifier);
-  if (await otpLocked(db, identifier.value)) throw new TooManyError(OTP_LOCKED);
+  const clientIp = input.clientIp ?? 'unknown';
+  const existing = await findUser(db, identifier);
+  const key = accountKey(identifier, existing);
+  if ((await otpLocked(db, key)) || (await addressLocked(db, clientIp))) {
+    throw new TooManyError(OTP_LOCKED);
+  }
 
   const row = await db
     .selectFrom('otp_codes')
@@ -144,7 +148,7 @@ export async function verifyOtp(
     .limit(1)
     .executeTakeFirst();
   if (!row) {
-    await recordFailure(db, identifier.value);
+    await recordFailure(db, 'otp_address', clientIp);
     throw fieldError('code', WRONG_CODE);
   }
   if (row.used_at !== null || row.expires_at <= now() || row.attempts >= TRIES_PER_CODE) {
@@ -161,11 +165,10 @@ export async function verifyOtp(
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('id', '=', row.id)
       .execute();
-    await recordFailure(db, identifier.value);
+    await recordFailure(db, 'otp', key);
     throw fieldError('code', WRONG_CODE);
   }
 
-  const existing = await findUser(db, identifier);
   const name = input.name?.trim() ?? '';
   // checked before the code is spent, so the user can add a name and send the same code again
   if (!existing && !name) throw fieldError('name', NAME_REQUIRED);
@@ -182,11 +185,7 @@ export async function verifyOtp(
     if (Number(spent.numUpdatedRows) !== 1) throw fieldError('code', EXPIRED_CODE);
 
     const user = existing ?? (await createCustomer(trx, identifier, name));
-    await trx
-      .deleteFrom('auth_failures')
-      .where('kind', '=', 'otp')
-      .where('identifier', '=', identifier.value)
-      .execute();
+    await clearFailures(trx, 'otp', [key, identifier.value, accountKey(identifier, user)]);
     return signIn(trx, user);
   });
 }

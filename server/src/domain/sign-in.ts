@@ -3,10 +3,11 @@ import type { User } from '../db/schema';
 import { RuleError, TooManyError } from '../http/errors';
 import { fileUrl } from '../files/storage';
 import type { Settings } from '../settings';
-import { ago, MINUTE, now } from '../util/time';
+import { ago, MINUTE } from '../util/time';
 import { requireIdentifier } from './identifiers';
 import type { Identifier } from './identifiers';
 import { hashPassword, verifyPassword } from './passwords';
+import { accountKey, clearFailures, countFailures, recordFailure } from './auth-failures';
 import { issueToken } from './tokens';
 
 export const WRONG_CREDENTIALS = 'Email/nomor atau password salah.';
@@ -40,30 +41,19 @@ export async function loginWithPassword(
   input: { identifier: string; password: string },
 ): Promise<SignedIn> {
   const identifier = requireIdentifier(input.identifier);
-  const failures = await db
-    .selectFrom('auth_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('kind', '=', 'password')
-    .where('identifier', '=', identifier.value)
-    .where('created_at', '>', ago(PASSWORD_LOCK_MS))
-    .executeTakeFirstOrThrow();
-  if (Number(failures.n) >= PASSWORD_FAILURES_BEFORE_LOCK) throw new TooManyError(PASSWORD_LOCKED);
-
   const user = await findUser(db, identifier);
+  // counted per account, so that its e-mail and its number share one allowance
+  const key = accountKey(identifier, user);
+  const failures = await countFailures(db, 'password', key, ago(PASSWORD_LOCK_MS));
+  if (failures.count >= PASSWORD_FAILURES_BEFORE_LOCK) throw new TooManyError(PASSWORD_LOCKED);
+
   decoyHash ??= hashPassword('decoy password for unknown accounts');
   const valid = await verifyPassword(input.password, user?.password_hash ?? (await decoyHash));
   if (!user || !user.password_hash || !valid) {
-    await db
-      .insertInto('auth_failures')
-      .values({ kind: 'password', identifier: identifier.value, created_at: now() })
-      .execute();
+    await recordFailure(db, 'password', key);
     throw new RuleError(WRONG_CREDENTIALS);
   }
-  await db
-    .deleteFrom('auth_failures')
-    .where('kind', '=', 'password')
-    .where('identifier', '=', identifier.value)
-    .execute();
+  await clearFailures(db, 'password', [key, identifier.value]);
   return signIn(db, user);
 }
 

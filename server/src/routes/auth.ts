@@ -64,7 +64,7 @@ export async function authRoutes(app: App): Promise<void> {
       },
     },
     async (req) => {
-      const signedIn = await verifyOtp(app.db, app.settings, req.body);
+      const signedIn = await verifyOtp(app.db, app.settings, { ...req.body, clientIp: req.ip });
       return {
         data: {
           token: signedIn.token,
