@@ -98,6 +98,8 @@ describe('addresses', () => {
     ['recipient_name', { recipient_name: '   ' }, 'Wajib diisi'],
     ['phone', { phone: '' }, 'Wajib diisi'],
     ['phone', { phone: '08123456' }, 'Nomor tidak valid'],
+    ['phone', { phone: 'telepon saya' }, 'Nomor tidak valid'],
+    ['phone', { phone: '0812-3456-78901234' }, 'Nomor tidak valid'],
     ['address', { address: ' Jl. Mawar ' }, 'Tulis alamat lengkap (min. 10 karakter)'],
     ['lat', { lat: 91, lng: 112 }, 'Titik lokasi tidak valid.'],
     ['lng', { lat: -7, lng: 181 }, 'Titik lokasi tidak valid.'],

@@ -3,15 +3,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 
-const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+// The TypeScript loader runs inside the server's own process (`node --import`), not as the
+// `tsx` command: that one is a parent process that relays signals and kills the server when
+// it does not confirm a relayed SIGTERM within 30 ms, which a loaded machine misses.
+const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 const main = join(__dirname, '..', 'src', 'main.ts');
 const dataDir = mkdtempSync(join(tmpdir(), 'duvizovu-main-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 function start(env: Record<string, string>) {
-  const child = spawn(process.execPath, [tsx, main], {
+  const child = spawn(process.execPath, ['--import', tsxLoader, main], {
     env: { PATH: process.env.PATH ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -247,6 +247,9 @@ describe('order lines', () => {
   });
 });
 
+// a visit day two days ahead, as the checkout offers
+const visitDay = new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
+
 describe('POST orders', () => {
   it('places a cash order: searching, priced now, address copied, partner told, cart emptied of it', async () => {
     const { me, addressId } = await customerWithAddress();
@@ -264,7 +267,7 @@ describe('POST orders', () => {
         items: [{ service_package_id: dasar, qty: 2 }],
         address_id: addressId,
         payment_method: 'cod',
-        schedule_at: '2026-12-19T13:00:00.000',
+        schedule_at: `${visitDay}T13:00:00.000`,
         notes: '  Bawa tangga.  ',
         voucher_code: 'hemat25',
       });
@@ -300,7 +303,7 @@ describe('POST orders', () => {
         lat: -7.2575,
         lng: 112.7521,
         // 13:00 in Asia/Jakarta
-        schedule_at: '2026-12-19T06:00:00.000Z',
+        schedule_at: `${visitDay}T06:00:00.000Z`,
         timeline: [
           { status: 'searching', label: 'Pesanan dibuat', note: '', at: expect.any(String) },
         ],
@@ -482,6 +485,8 @@ describe('POST orders', () => {
 });
 
 describe('schedule times', () => {
+  const placedAt = '2026-12-01T00:00:00.000Z';
+
   it.each([
     [
       'a local time, read in the platform time zone',
@@ -492,14 +497,45 @@ describe('schedule times', () => {
     ['a time in UTC', '2026-12-19T09:00:00Z', '2026-12-19T09:00:00.000Z'],
     ['a time with an offset', '2026-12-19T09:00:00+08:00', '2026-12-19T01:00:00.000Z'],
   ])('reads %s', (_case, text, expected) => {
-    expect(parseSchedule(text, 'Asia/Jakarta')).toBe(expected);
+    expect(parseSchedule(text, 'Asia/Jakarta', placedAt)).toBe(expected);
+  });
+
+  it.each([
+    ['a moment already past', '2026-11-30T23:59:00Z', 'Jadwal pengerjaan sudah lewat.'],
+    ['the year 9999', '9999-01-01T09:00', 'Jadwal pengerjaan paling lambat 90 hari dari sekarang.'],
+    [
+      'a day past the window',
+      '2027-03-02T00:00:01Z',
+      'Jadwal pengerjaan paling lambat 90 hari dari sekarang.',
+    ],
+  ])('refuses %s', (_case, text, error) => {
+    expect(() => parseSchedule(text, 'Asia/Jakarta', placedAt)).toThrow(error);
+  });
+
+  it.each([
+    ['the very moment of placing', '2026-12-01T00:00:00Z'],
+    ['the last moment of the window', '2027-03-01T00:00:00Z'],
+  ])('accepts %s', (_case, text) => {
+    expect(parseSchedule(text, 'Asia/Jakarta', placedAt)).toBe(new Date(text).toISOString());
+  });
+
+  it('refuses a past schedule when placing, and orders nothing', async () => {
+    const { me, addressId } = await customerWithAddress();
+    const res = await me.post('orders', {
+      items: [{ service_package_id: dasar, qty: 1 }],
+      address_id: addressId,
+      payment_method: 'cod',
+      schedule_at: '2020-01-01T09:00:00+07:00',
+    });
+    expectRuleError(res, 'Jadwal pengerjaan sudah lewat.');
+    expect(res.body.errors.schedule_at).toBeDefined();
   });
 
   it('reads a local time in a zone with summer time', () => {
-    expect(parseSchedule('2026-07-01T12:00:00', 'Europe/Amsterdam')).toBe(
+    expect(parseSchedule('2026-07-01T12:00:00', 'Europe/Amsterdam', '2026-06-01T00:00:00Z')).toBe(
       '2026-07-01T10:00:00.000Z',
     );
-    expect(parseSchedule('2026-12-01T12:00:00', 'Europe/Amsterdam')).toBe(
+    expect(parseSchedule('2026-12-01T12:00:00', 'Europe/Amsterdam', '2026-11-01T00:00:00Z')).toBe(
       '2026-12-01T11:00:00.000Z',
     );
   });

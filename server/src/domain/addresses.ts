@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect';
 import { lockUser } from '../db/locks';
+import { normalizePhone } from './identifiers';
 import type { AddressesTable } from '../db/schema';
 import type { Selectable, Updateable } from 'kysely';
 import { RuleError, NotFoundError } from '../http/errors';
@@ -57,7 +58,7 @@ export function checkAddress(input: AddressInput, creating: boolean): void {
   if (creating || input.phone !== undefined) {
     const phone = text(input.phone);
     if (!phone) fail('phone', required);
-    else if (phone.length < 9) fail('phone', 'Nomor tidak valid');
+    else if (phone.length < 9 || normalizePhone(phone) === null) fail('phone', 'Nomor tidak valid');
   }
   if (creating || input.address !== undefined) {
     if (text(input.address).length < 10) fail('address', 'Tulis alamat lengkap (min. 10 karakter)');

@@ -185,10 +185,24 @@ export async function previewOrder(
 
 // The app sends the chosen slot as ISO 8601 with the device's offset; a time without a zone is read
 // in the platform's time zone. Stored as UTC.
-export function parseSchedule(value: string | null | undefined, timezone: string): string | null {
+// The visit is booked ahead, within the booking window: not in the past, not years away.
+export const scheduleWindowDays = 90;
+
+export function parseSchedule(
+  value: string | null | undefined,
+  timezone: string,
+  placedAt: string = now(),
+): string | null {
   if (value === undefined || value === null || value.trim() === '') return null;
   const at = parseLocalTime(value, timezone);
   if (!at) throw fieldError('schedule_at', 'Jadwal pengerjaan tidak valid.');
+  if (at < placedAt) throw fieldError('schedule_at', 'Jadwal pengerjaan sudah lewat.');
+  if (Date.parse(at) > Date.parse(placedAt) + scheduleWindowDays * DAY) {
+    throw fieldError(
+      'schedule_at',
+      `Jadwal pengerjaan paling lambat ${scheduleWindowDays} hari dari sekarang.`,
+    );
+  }
   return at;
 }
 
@@ -215,7 +229,7 @@ export async function placeOrder(
   when: At = {},
 ): Promise<Order> {
   // refused before any write, so a bad field never costs a voucher use
-  parseSchedule(input.schedule_at, settings.timezone);
+  parseSchedule(input.schedule_at, settings.timezone, when.at);
   if ((input.notes?.trim() ?? '').length > 500) {
     throw fieldError('notes', 'Catatan maksimal 500 karakter.');
   }
@@ -276,7 +290,7 @@ async function insertOrder(
   input: PlaceOrderInput,
   at: string,
 ): Promise<Order> {
-  const scheduleAt = parseSchedule(input.schedule_at, settings.timezone);
+  const scheduleAt = parseSchedule(input.schedule_at, settings.timezone, at);
   const bodyNotes = input.notes?.trim() ?? '';
   {
     const address = await trx
