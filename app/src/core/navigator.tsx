@@ -27,12 +27,19 @@ export interface Navigator {
   popToRoot(): void;
 }
 
+/**
+ * Offered a back press (Android back button, Escape) for the screen it belongs to while that
+ * screen is on top. Returns true when it took the press; false lets the screen close.
+ */
+export type BackHandler = () => boolean;
+
 interface StackEntry {
   id: number;
   element: ReactElement;
   resolve: (result: unknown) => void;
   leaving: boolean;
   closing: { value: boolean };
+  backHandlers: BackHandler[];
 }
 
 interface StackControl {
@@ -43,6 +50,7 @@ interface StackControl {
 
 const StackContext = createContext<StackControl | null>(null);
 const ScreenContext = createContext<ScreenHandle>({ close() {}, isClosing: () => false });
+const BackHandlersContext = createContext<BackHandler[] | null>(null);
 
 // Longer than the slide animation; removes a closed layer even when animations are off.
 const LEAVE_FALLBACK_MS = 450;
@@ -60,6 +68,16 @@ function blockingOverlayPresented(): boolean {
   );
 }
 
+// Ionic itself closes the newest overlay on Escape when a tap beside it may close it.
+function overlayClosingOnEscape(): boolean {
+  const presented = Array.from(
+    document.querySelectorAll<HTMLElement & { overlayIndex?: number; backdropDismiss?: boolean }>(
+      'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker',
+    ),
+  ).filter((el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'));
+  return presented.at(-1)?.backdropDismiss === true;
+}
+
 /**
  * One stack of full-screen layers above the root. Pushed screens slide in from the
  * right and are real Ionic pages, so their toolbars and scrolling behave as usual.
@@ -69,6 +87,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   const entriesRef = useRef<StackEntry[]>([]);
   const nextId = useRef(1);
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  const [rootBackHandlers] = useState<BackHandler[]>(() => []);
 
   const update = useCallback((next: StackEntry[]) => {
     entriesRef.current = next;
@@ -105,6 +124,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
             resolve,
             leaving: false,
             closing: { value: false },
+            backHandlers: [],
           };
           update([...entriesRef.current, entry]);
         });
@@ -136,27 +156,31 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
     };
   }, [remove, update]);
 
-  // Android back button (Ionic's ionBackButton) and Escape close the top screen,
-  // unless a sheet or dialog is showing: Ionic closes those itself when allowed.
+  // Android back button (Ionic's ionBackButton) and Escape go to the top screen's own
+  // handlers first, newest first, and otherwise close the top screen, unless a sheet or
+  // dialog is showing: Ionic closes those itself when allowed.
   useEffect(() => {
     const topLive = () => {
       const live = entriesRef.current.filter((e) => !e.leaving);
       return live[live.length - 1];
     };
+    const back = () => {
+      const top = topLive();
+      const handlers = top ? top.backHandlers : rootBackHandlers;
+      for (const handler of [...handlers].reverse()) if (handler()) return;
+      // A dialog that may not be put aside keeps the screens under it where they are.
+      if (blockingOverlayPresented()) return;
+      if (top) control.closeScreen(top.id);
+    };
     const onBackButton = (event: Event) => {
       const detail = (event as CustomEvent<{ register(p: number, h: () => void): void }>).detail;
-      const top = topLive();
-      if (blockingOverlayPresented()) {
-        // A dialog that may not be put aside keeps the screens under it where they are.
-        detail.register(SCREEN_BACK_BUTTON_PRIORITY, () => {});
-      } else if (top) {
-        detail.register(SCREEN_BACK_BUTTON_PRIORITY, () => control.closeScreen(top.id));
+      if (topLive() || rootBackHandlers.length > 0 || blockingOverlayPresented()) {
+        detail.register(SCREEN_BACK_BUTTON_PRIORITY, back);
       }
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      const top = topLive();
-      if (top && !blockingOverlayPresented()) control.closeScreen(top.id);
+      if (event.key !== 'Escape' || event.defaultPrevented || overlayClosingOnEscape()) return;
+      back();
     };
     const activeTimers = timers.current;
     document.addEventListener('ionBackButton', onBackButton);
@@ -166,7 +190,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
       document.removeEventListener('keydown', onKeyDown);
       activeTimers.forEach((t) => clearTimeout(t));
     };
-  }, [control]);
+  }, [control, rootBackHandlers]);
 
   const topIndex = (() => {
     for (let i = entries.length - 1; i >= 0; i--) if (!entries[i].leaving) return i;
@@ -177,7 +201,9 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
     <StackContext.Provider value={control}>
       <div className="nav-stack">
         <div className="nav-layer nav-root" {...coveredProps(topIndex >= 0)}>
-          {children}
+          <BackHandlersContext.Provider value={rootBackHandlers}>
+            {children}
+          </BackHandlersContext.Provider>
         </div>
         {entries.map((entry, index) => (
           <ScreenLayer
@@ -208,7 +234,7 @@ function ScreenLayer({
   control: StackControl;
   onLeft: () => void;
 }) {
-  const { id, closing } = entry;
+  const { id, closing, backHandlers } = entry;
   const handle = useMemo<ScreenHandle>(
     () => ({
       close: (result?: unknown) => control.closeScreen(id, result),
@@ -218,15 +244,17 @@ function ScreenLayer({
   );
   return (
     <ScreenContext.Provider value={handle}>
-      <div
-        className={`nav-layer nav-screen ${entry.leaving ? 'nav-leave' : 'nav-enter'}`}
-        {...coveredProps(covered || entry.leaving)}
-        onAnimationEnd={(event) => {
-          if (event.target === event.currentTarget && entry.leaving) onLeft();
-        }}
-      >
-        <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
-      </div>
+      <BackHandlersContext.Provider value={backHandlers}>
+        <div
+          className={`nav-layer nav-screen ${entry.leaving ? 'nav-leave' : 'nav-enter'}`}
+          {...coveredProps(covered || entry.leaving)}
+          onAnimationEnd={(event) => {
+            if (event.target === event.currentTarget && entry.leaving) onLeft();
+          }}
+        >
+          <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+        </div>
+      </BackHandlersContext.Provider>
     </ScreenContext.Provider>
   );
 }
@@ -273,4 +301,27 @@ export function useOpen(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current && !screen.isClosing(), [screen]);
+}
+
+/**
+ * Lets the calling component's screen take a back press (Android back button, Escape)
+ * before it closes, e.g. to put away a dialog of its own: `handler` returns true when it
+ * took the press. Sheets and dialogs that Ionic closes on a tap beside them are closed
+ * by Ionic first and never reach it.
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const handlers = useContext(BackHandlersContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!handlers) return;
+    const take: BackHandler = () => latest.current();
+    handlers.push(take);
+    return () => {
+      const index = handlers.indexOf(take);
+      if (index >= 0) handlers.splice(index, 1);
+    };
+  }, [handlers]);
 }

@@ -7,6 +7,8 @@ import { ApiException, segment } from '../core/api';
 import { useNavigator, useOpen } from '../core/navigator';
 import { bool, isRecord } from '../core/records';
 import type { Session } from '../core/session';
+import { palette } from '../core/theme';
+import { useAction } from '../core/use-action';
 import { PrimaryButton, showError, showInfo, TextField } from '../components/common';
 import type { TextFieldProps } from '../components/common';
 import { useLeafletMap } from '../components/leaflet-map';
@@ -30,7 +32,7 @@ const BAD_RESPONSE = 'Respons server tidak dikenali. Coba lagi.';
 /** Creates a saved address or edits one; closes with the saved record. */
 export function AddressFormPage({ session, address }: { session: Session; address?: Json }) {
   const open = useOpen();
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const editing = address !== undefined;
   const [fields, setFields] = useState<AddressFields>(() =>
     initialAddressFields(session.user, address),
@@ -40,12 +42,10 @@ export function AddressFormPage({ session, address }: { session: Session; addres
   // Bumped when "Lokasi saya" moves the point, so the map centres on it; a tap does not.
   const [recentre, setRecentre] = useState(0);
   const [isDefault, setIsDefault] = useState(() => bool(address, 'is_default'));
-  const [saving, setSaving] = useState(false);
-  const [locating, setLocating] = useState(false);
-  const savingRef = useRef(false);
+  const saving = useAction();
+  const locating = useAction();
 
   const locateDevice = async () => {
-    setLocating(true);
     try {
       let permission = await permissionState();
       if (permission === 'prompt') permission = await requestPermission();
@@ -63,32 +63,27 @@ export function AddressFormPage({ session, address }: { session: Session; addres
       setRecentre((n) => n + 1);
     } catch {
       if (open()) showInfo('Lokasi tidak terdeteksi. Tandai manual di peta.');
-    } finally {
-      if (open()) setLocating(false);
     }
   };
 
-  const save = async () => {
-    if (savingRef.current) return;
+  const save = () => {
+    if (saving.busy) return;
     const found = validateAddress(fields);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    savingRef.current = true;
-    setSaving(true);
     const body = addressBody(fields, isDefault, point);
-    try {
-      const response = editing
-        ? await session.api.patch(`addresses/${segment(address.id)}`, body)
-        : await session.api.post('addresses', body);
-      if (!open()) return;
-      if (!isRecord(response.data)) throw new ApiException(BAD_RESPONSE, 0);
-      navigator.close({ ...response.data });
-    } catch (error) {
-      if (open()) showError(error);
-    } finally {
-      savingRef.current = false;
-      if (open()) setSaving(false);
-    }
+    void saving.run(async () => {
+      try {
+        const response = editing
+          ? await session.api.patch(`addresses/${segment(address.id)}`, body)
+          : await session.api.post('addresses', body);
+        if (!open()) return;
+        if (!isRecord(response.data)) throw new ApiException(BAD_RESPONSE, 0);
+        nav.close({ ...response.data });
+      } catch (error) {
+        if (open()) showError(error);
+      }
+    });
   };
 
   const field = (
@@ -123,10 +118,10 @@ export function AddressFormPage({ session, address }: { session: Session; addres
             <button
               type="button"
               className="address-map-locate"
-              disabled={locating}
-              onClick={() => void locateDevice()}
+              disabled={locating.busy}
+              onClick={() => void locating.run(locateDevice)}
             >
-              {locating ? (
+              {locating.busy ? (
                 <IonSpinner name="crescent" className="address-map-locate-spinner" />
               ) : (
                 <IonIcon icon={locate} aria-hidden="true" />
@@ -160,12 +155,7 @@ export function AddressFormPage({ session, address }: { session: Session; addres
             </IonToggle>
           </div>
 
-          <PrimaryButton
-            label="Simpan alamat"
-            height={50}
-            loading={saving}
-            onPressed={() => void save()}
-          />
+          <PrimaryButton label="Simpan alamat" height={50} loading={saving.busy} onPressed={save} />
         </div>
       </IonContent>
     </IonPage>
@@ -174,7 +164,7 @@ export function AddressFormPage({ session, address }: { session: Session; addres
 
 const PIN_HTML =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="42" height="42" aria-hidden="true">' +
-  '<path fill="#EE4D2D" d="M256 32c-88.22 0-160 68.65-160 153 0 40.17 18.31 93.59 54.42 158.78 29 52.34 62.55 ' +
+  `<path fill="${palette.brand}" d="M256 32c-88.22 0-160 68.65-160 153 0 40.17 18.31 93.59 54.42 158.78 29 52.34 62.55 ` +
   '99.67 80 123.22a31.75 31.75 0 0 0 51.22 0c17.42-23.55 51-70.88 80-123.22C397.69 278.61 416 225.19 416 185c0-84.35' +
   '-71.78-153-160-153m0 224a64 64 0 1 1 64-64 64.07 64.07 0 0 1-64 64"/></svg>';
 

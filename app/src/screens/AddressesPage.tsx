@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
 import { mdiMapMarkerOffOutline } from '@mdi/js';
 import { add, createOutline, trashOutline } from 'ionicons/icons';
 import type { Json } from '../core/api';
-import { failureText, segment } from '../core/api';
+import { segment } from '../core/api';
 import { useNavigator, useOpen } from '../core/navigator';
 import { bool, list, optStr, str } from '../core/records';
 import type { Session } from '../core/session';
+import { useLoad } from '../core/use-load';
 import {
   confirmSheet,
   EmptyState,
@@ -23,40 +23,20 @@ import { AddressFormPage } from './lazy-screens';
 
 const locationOffIcon = mdiIcon(mdiMapMarkerOffOutline);
 
-interface AddressesState {
-  items: Json[];
-  loading: boolean;
-  error?: string;
-}
-
 /** The customer's address book: list, add, edit, delete. */
 export function AddressesPage({ session }: { session: Session }) {
   const open = useOpen();
-  const navigator = useNavigator();
-  const [state, setState] = useState<AddressesState>({ items: [], loading: true });
-
-  // Leaves `loading` and `error` as they are until the answer arrives, so a retry keeps
-  // the error panel and a pull-to-refresh keeps the list.
-  const load = useCallback(async () => {
-    try {
-      const response = await session.api.get('addresses');
-      if (!open()) return;
-      const items = list(response, 'data').map((item) => ({ ...item }));
-      setState({ items, loading: false });
-    } catch (error) {
-      if (!open()) return;
-      setState((current) => ({ ...current, loading: false, error: failureText(error) }));
-    }
-  }, [session, open]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const nav = useNavigator();
+  // The view stays until the answer arrives, so a retry keeps the error panel and a
+  // pull-to-refresh keeps the list.
+  const addresses = useLoad(async () =>
+    list(await session.api.get('addresses'), 'data').map((item) => ({ ...item })),
+  );
+  const load = addresses.reload;
+  const items = addresses.data ?? [];
 
   const edit = async (address?: Json) => {
-    const saved = await navigator.push<Json>(
-      <AddressFormPage session={session} address={address} />,
-    );
+    const saved = await nav.push<Json>(<AddressFormPage session={session} address={address} />);
     if (saved && open()) await load();
   };
 
@@ -71,10 +51,7 @@ export function AddressesPage({ session }: { session: Session }) {
     try {
       await session.api.delete(`addresses/${segment(address.id)}`);
       if (!open()) return;
-      setState((current) => ({
-        ...current,
-        items: current.items.filter((item) => item.id !== address.id),
-      }));
+      addresses.update((current) => current.filter((item) => item.id !== address.id));
     } catch (error) {
       if (open()) showError(error);
     }
@@ -119,13 +96,17 @@ export function AddressesPage({ session }: { session: Session }) {
   };
 
   const body = () => {
-    if (state.loading) return <LoadingList count={3} />;
-    if (state.error !== undefined) {
+    if (addresses.loading) return <LoadingList count={3} />;
+    if (addresses.error !== undefined) {
       return (
-        <LoadFailure title="Gagal memuat alamat" error={state.error} onRetry={() => void load()} />
+        <LoadFailure
+          title="Gagal memuat alamat"
+          error={addresses.error}
+          onRetry={() => void load()}
+        />
       );
     }
-    if (state.items.length === 0) {
+    if (items.length === 0) {
       return (
         <EmptyState
           icon={locationOffIcon}
@@ -137,7 +118,7 @@ export function AddressesPage({ session }: { session: Session }) {
     return (
       <>
         <PullToRefresh onRefresh={() => load()} />
-        <div className="address-list">{state.items.map(card)}</div>
+        <div className="address-list">{items.map(card)}</div>
       </>
     );
   };

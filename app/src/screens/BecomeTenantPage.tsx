@@ -4,6 +4,7 @@ import { storefront } from 'ionicons/icons';
 import { useNavigator, useOpen } from '../core/navigator';
 import { str } from '../core/records';
 import type { Session } from '../core/session';
+import { useAction } from '../core/use-action';
 import { PrimaryButton, showError, showInfo, TextField } from '../components/common';
 import type { TextFieldProps } from '../components/common';
 import { ScreenHeader } from '../components/ScreenHeader';
@@ -19,7 +20,7 @@ type FieldName = keyof TenantRegistrationFields;
 /** "Buka toko mitra": a customer registers a partner business and lands on the partner's shell. */
 export function BecomeTenantPage({ session }: { session: Session }) {
   const open = useOpen();
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const [fields, setFields] = useState<TenantRegistrationFields>(() => ({
     name: '',
     about: '',
@@ -29,38 +30,37 @@ export function BecomeTenantPage({ session }: { session: Session }) {
     ktp: '',
   }));
   const [errors, setErrors] = useState<TenantRegistrationErrors>({});
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const saving = useAction();
   // The last position obtained; kept for a second try when the first one failed.
   const position = useRef<{ lat: number; lng: number } | undefined>(undefined);
 
-  const save = async () => {
-    if (busyRef.current) return;
+  const save = () => {
+    if (saving.busy) return;
     const found = validateTenantRegistration(fields);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
+    void saving.run(async () => {
       try {
-        const here = await currentPosition({ highAccuracy: false, timeoutMs: LOCATE_TIMEOUT_MS });
-        position.current = { lat: here.lat, lng: here.lng };
-      } catch {
-        // No permission, location off or too slow: the registration goes without a point.
+        try {
+          const here = await currentPosition({ highAccuracy: false, timeoutMs: LOCATE_TIMEOUT_MS });
+          position.current = { lat: here.lat, lng: here.lng };
+        } catch {
+          // No permission, location off or too slow: the registration goes without a point.
+        }
+        if (!open()) return;
+        await session.api.post(
+          'me/become-tenant',
+          tenantRegistrationBody(fields, position.current),
+        );
+        // With the role "tenant" in the new record the root switches to the partner's shell.
+        await session.refreshMe();
+        if (!open()) return;
+        showInfo('Pendaftaran mitra terkirim. Menunggu verifikasi admin.');
+        nav.popToRoot();
+      } catch (error) {
+        if (open()) showError(error);
       }
-      if (!open()) return;
-      await session.api.post('me/become-tenant', tenantRegistrationBody(fields, position.current));
-      // With the role "tenant" in the new record the root switches to the partner's shell.
-      await session.refreshMe();
-      if (!open()) return;
-      showInfo('Pendaftaran mitra terkirim. Menunggu verifikasi admin.');
-      navigator.popToRoot();
-    } catch (error) {
-      if (open()) showError(error);
-    } finally {
-      busyRef.current = false;
-      if (open()) setBusy(false);
-    }
+    });
   };
 
   const input = (
@@ -113,8 +113,8 @@ export function BecomeTenantPage({ session }: { session: Session }) {
           <PrimaryButton
             label="Daftar sebagai mitra"
             height={50}
-            loading={busy}
-            onPressed={() => void save()}
+            loading={saving.busy}
+            onPressed={save}
           />
         </div>
       </IonContent>

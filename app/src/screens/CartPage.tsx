@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   add,
@@ -18,12 +18,13 @@ import {
   verifiedIcon,
 } from '../components/common';
 import { ScreenHeader } from '../components/ScreenHeader';
-import { failureText, segment } from '../core/api';
+import { segment } from '../core/api';
 import type { Json } from '../core/api';
 import { rupiah } from '../core/format';
 import { useNavigator, useOpen } from '../core/navigator';
 import { list, num, obj, optStr, str } from '../core/records';
 import type { Session } from '../core/session';
+import { useLoad } from '../core/use-load';
 import './CartPage.css';
 import { CheckoutPage, ServicePage } from './lazy-screens';
 
@@ -52,28 +53,16 @@ function groupSubtotal(items: Json[]): number {
 export function CartPage({ session }: { session: Session }) {
   const nav = useNavigator();
   const open = useOpen();
-  const [items, setItems] = useState<Json[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string>();
+  // The current state stays on screen until the answer arrives; the title's count stays
+  // behind the error panel.
+  const cart = useLoad(
+    async () =>
+      list(obj(await session.api.get('cart'), 'data'), 'items').map((item) => ({ ...item })),
+    { keepBehindError: true },
+  );
+  const load = cart.reload;
+  const items = cart.data ?? [];
   const [busyId, setBusyId] = useState(0);
-
-  // The current state stays on screen until the answer arrives.
-  const load = useCallback(async () => {
-    try {
-      const response = await session.api.get('cart');
-      if (!open()) return;
-      setItems(list(obj(response, 'data'), 'items').map((item) => ({ ...item })));
-      setError(undefined);
-    } catch (failure) {
-      if (!open()) return;
-      setError(failureText(failure));
-    }
-    setLoading(false);
-  }, [session, open]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const removeItem = async (item: Json) => {
     const confirmed = await confirmSheet({
@@ -86,7 +75,7 @@ export function CartPage({ session }: { session: Session }) {
     try {
       await session.api.delete(`cart/${segment(item.id)}`);
       if (!open()) return;
-      setItems((current) => current.filter((i) => i.id !== item.id));
+      cart.update((current) => current.filter((i) => i.id !== item.id));
     } catch (failure) {
       if (open()) showError(failure);
     }
@@ -102,7 +91,7 @@ export function CartPage({ session }: { session: Session }) {
       await session.api.patch(`cart/${segment(item.id)}`, { qty });
       if (open()) {
         const unitPrice = num(obj(item, 'package'), 'price');
-        setItems((current) =>
+        cart.update((current) =>
           current.map((i) => (i.id === item.id ? { ...i, qty, subtotal: unitPrice * qty } : i)),
         );
       }
@@ -128,14 +117,14 @@ export function CartPage({ session }: { session: Session }) {
   };
 
   let body;
-  if (loading) {
+  if (cart.loading) {
     body = <LoadingList count={3} />;
-  } else if (error !== undefined) {
+  } else if (cart.error !== undefined) {
     body = (
       <EmptyState
         icon={alertCircleOutline}
         title="Gagal memuat keranjang"
-        subtitle={error}
+        subtitle={cart.error}
         action={<IonButton onClick={() => void load()}>Coba lagi</IonButton>}
       />
     );

@@ -4,10 +4,11 @@ import type { InfiniteScrollCustomEvent } from '@ionic/react';
 import { mdiMagnifyClose, mdiWifiOff } from '@mdi/js';
 import { closeCircle, navigate, search } from 'ionicons/icons';
 import type { Json } from '../core/api';
-import { failureText } from '../core/api';
 import { useNavigator, useOpen } from '../core/navigator';
 import { list, obj, optNum, str } from '../core/records';
 import type { Session } from '../core/session';
+import { useAction } from '../core/use-action';
+import { useLoad } from '../core/use-load';
 import { EmptyState, LoadingList, mdiIcon } from '../components/common';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { ServiceCard } from '../components/ServiceCard';
@@ -42,12 +43,20 @@ export interface CatalogPageProps {
 
 interface Results {
   items: Json[];
-  loading: boolean;
-  loadingMore: boolean;
   page: number;
   lastPage: number;
   total: number;
-  error?: string;
+}
+
+/** One page of `GET services`: its services and paging figures; an absent total counts `items`. */
+function pageOf(response: Json, n: number, items: Json[]): Results {
+  const meta = obj(response, 'meta');
+  return {
+    items,
+    page: Math.trunc(optNum(meta, 'page') ?? n),
+    lastPage: optNum(meta, 'last_page') ?? 1,
+    total: optNum(meta, 'total') ?? items.length,
+  };
 }
 
 /** The searchable, sortable grid of services, loaded page by page as the user scrolls. */
@@ -57,69 +66,45 @@ export function CatalogPage({
   title,
   search: searchMode = false,
 }: CatalogPageProps) {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const open = useOpen();
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState('popular');
-  const [results, setResults] = useState<Results>({
-    items: [],
-    loading: true,
-    loadingMore: false,
-    page: 1,
-    lastPage: 1,
-    total: 0,
-  });
   // Timers and scroll handlers run outside a render, so they read the latest values here.
   const queryRef = useRef('');
   const sortRef = useRef('popular');
-  const resultsRef = useRef(results);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const field = useRef<HTMLInputElement | null>(null);
 
-  const apply = useCallback((change: (r: Results) => Results) => {
-    resultsRef.current = change(resultsRef.current);
-    setResults(resultsRef.current);
-  }, []);
-
-  const load = useCallback(
-    async (n: number) => {
-      if (n === 1) apply((r) => ({ ...r, loading: true, error: undefined }));
-      else apply((r) => ({ ...r, loadingMore: true }));
+  const fetchPage = useCallback(
+    (n: number) => {
       const params: Record<string, string> = { page: String(n), sort: sortRef.current };
       const q = queryRef.current.trim();
       if (q !== '') params.q = q;
       if (category) params.category = category;
-      try {
-        const response = await session.api.get('services', { query: params });
-        if (!open()) return;
-        const data = list(response, 'data');
-        const meta = obj(response, 'meta');
-        apply((r) => {
-          const items = n === 1 ? data : [...r.items, ...data];
-          return {
-            ...r,
-            items,
-            page: Math.trunc(optNum(meta, 'page') ?? n),
-            lastPage: optNum(meta, 'last_page') ?? 1,
-            total: optNum(meta, 'total') ?? items.length,
-            loading: false,
-            loadingMore: false,
-          };
-        });
-      } catch (error) {
-        if (!open()) return;
-        apply((r) => ({ ...r, loading: false, loadingMore: false, error: failureText(error) }));
-      }
+      return session.api.get('services', { query: params });
     },
-    [apply, category, open, session],
+    [category, session],
   );
 
+  // A failed reload keeps the results on screen and the total above them; with no results
+  // to keep, the error panel shows.
+  const results = useLoad(
+    async () => {
+      const response = await fetchPage(1);
+      return pageOf(response, 1, list(response, 'data'));
+    },
+    { keepContent: 'quiet', hasContent: (r) => r.items.length > 0, keepBehindError: true },
+  );
+  const shown = results.data ?? { items: [], page: 1, lastPage: 1, total: 0 };
+  const loadingMore = useAction();
+  const load = () => results.reload({ showLoading: true });
+
   useEffect(() => {
-    void load(1);
     return () => {
       if (debounce.current !== undefined) clearTimeout(debounce.current);
     };
-  }, [load]);
+  }, []);
 
   useEffect(() => {
     if (!searchMode) return;
@@ -154,51 +139,63 @@ export function CatalogPage({
     cancelDebounce();
     debounce.current = setTimeout(() => {
       debounce.current = undefined;
-      if (open()) void load(1);
+      if (open()) void load();
     }, SEARCH_DEBOUNCE_MS);
   };
 
   const submitSearch = () => {
-    // The typed search goes now; a pending debounce still fires (requests are not sequenced).
-    void load(1);
+    // The typed search goes now; a pending debounce still fires, and the newest answer shows.
+    void load();
     field.current?.blur();
   };
 
   const clearSearch = () => {
     setSearchText('');
-    void load(1);
+    void load();
     field.current?.focus();
   };
 
   const chooseSort = (key: string) => {
     sortRef.current = key;
     setSort(key);
-    void load(1);
+    void load();
   };
 
   const loadMore = async (event: InfiniteScrollCustomEvent) => {
-    const r = resultsRef.current;
-    if (!r.loadingMore && r.page < r.lastPage) await load(r.page + 1);
+    const before = results.data;
+    if (before && before.page < before.lastPage) {
+      const n = before.page + 1;
+      await loadingMore.run(async () => {
+        try {
+          const response = await fetchPage(n);
+          const items = [...before.items, ...list(response, 'data')];
+          // A page of results that a newer search or sort replaced meanwhile is dropped.
+          results.update((current) => (current === before ? pageOf(response, n, items) : current));
+        } catch {
+          // A failed further page shows nothing; scrolling to the end again asks for it.
+        }
+      });
+    }
     await event.target.complete();
   };
 
   const openService = (service: Json) => {
-    void navigator.push(<ServicePage session={session} slug={str(service, 'slug')} />);
+    void nav.push(<ServicePage session={session} slug={str(service, 'slug')} />);
   };
 
   const body = () => {
     if (results.loading) return <LoadingList count={4} />;
-    if (results.error !== undefined && results.items.length === 0) {
+    if (results.error !== undefined && shown.items.length === 0) {
       return (
         <EmptyState
           icon={wifiOffIcon}
           title="Gagal memuat layanan"
           subtitle={results.error}
-          action={<IonButton onClick={() => void load(1)}>Coba lagi</IonButton>}
+          action={<IonButton onClick={() => void load()}>Coba lagi</IonButton>}
         />
       );
     }
-    if (results.items.length === 0) {
+    if (shown.items.length === 0) {
       return (
         <EmptyState
           icon={searchOffIcon}
@@ -209,7 +206,7 @@ export function CatalogPage({
     }
     return (
       <div className="service-grid catalog-grid">
-        {results.items.map((service, i) => (
+        {shown.items.map((service, i) => (
           <div className="service-grid-cell" key={i}>
             <ServiceCard service={service} onTap={() => openService(service)} />
           </div>
@@ -218,7 +215,7 @@ export function CatalogPage({
     );
   };
 
-  const showGrid = !results.loading && results.items.length > 0;
+  const showGrid = !results.loading && shown.items.length > 0;
 
   return (
     <IonPage className="catalog-page">
@@ -274,7 +271,7 @@ export function CatalogPage({
           </div>
           <div className="catalog-title-row">
             <h2 className="catalog-title">{title ?? 'Semua layanan'}</h2>
-            <span className="catalog-total">({results.total})</span>
+            <span className="catalog-total">({shown.total})</span>
           </div>
         </div>
       </ScreenHeader>
@@ -282,7 +279,7 @@ export function CatalogPage({
         {body()}
         <IonInfiniteScroll
           threshold={LOAD_MORE_THRESHOLD}
-          disabled={!showGrid || results.page >= results.lastPage}
+          disabled={!showGrid || shown.page >= shown.lastPage}
           onIonInfinite={(event) => void loadMore(event)}
         >
           {/* Ionic watches the scroll only for an element with a height; it shows nothing. */}

@@ -11,6 +11,8 @@ import { dateID, parseTime } from '../core/format';
 import { useOpen } from '../core/navigator';
 import { bool, str } from '../core/records';
 import type { Session } from '../core/session';
+import { useAction } from '../core/use-action';
+import { usePoll } from '../core/use-poll';
 import { mergeMessages, messageId, messagesOf, newestId } from './chat-rules';
 import './ChatPage.css';
 
@@ -46,12 +48,11 @@ export function ChatPage({
   const open = useOpen();
   const [messages, setMessages] = useState<Json[]>([]);
   const [loading, setLoading] = useState(true);
-  const [sending, setSending] = useState(false);
+  const sending = useAction();
   const [text, setText] = useState('');
   // Loads overlap and outlive renders: they read and write the thread through refs.
   const held = useRef<Json[]>([]);
   const lastId = useRef(0);
-  const sendingNow = useRef(false);
   const textNow = useRef('');
   const listRef = useRef<HTMLDivElement>(null);
 
@@ -93,38 +94,35 @@ export function ChatPage({
 
   useEffect(() => {
     void load();
-    const pollTimer = setInterval(() => void load(true), POLL_MS);
-    return () => clearInterval(pollTimer);
   }, [load]);
+
+  usePoll(() => load(true), { everyMs: POLL_MS });
 
   const changeText = (value: string) => {
     textNow.current = value;
     setText(value);
   };
 
-  const send = async () => {
+  const send = () => {
     const body = textNow.current.trim();
-    if (body === '' || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      await session.api.post(`orders/${segment(code)}/messages`, { body });
-      if (!open()) return;
-      changeText('');
-      // The sent message comes back with whatever else is new.
-      await load(true);
-    } catch (error) {
-      if (open()) showError(error);
-    } finally {
-      sendingNow.current = false;
-      if (open()) setSending(false);
-    }
+    if (body === '') return;
+    void sending.run(async () => {
+      try {
+        await session.api.post(`orders/${segment(code)}/messages`, { body });
+        if (!open()) return;
+        changeText('');
+        // The sent message comes back with whatever else is new.
+        await load(true);
+      } catch (error) {
+        if (open()) showError(error);
+      }
+    });
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
       event.preventDefault();
-      void send();
+      send();
     }
   };
 
@@ -200,10 +198,10 @@ export function ChatPage({
           type="button"
           className="chat-send"
           aria-label="Kirim pesan"
-          disabled={sending}
-          onClick={() => void send()}
+          disabled={sending.busy}
+          onClick={send}
         >
-          {sending ? (
+          {sending.busy ? (
             <IonSpinner name="crescent" className="chat-send-spinner" />
           ) : (
             <IonIcon icon={sendIcon} aria-hidden="true" />

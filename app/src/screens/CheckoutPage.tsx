@@ -12,27 +12,36 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import {
-  add,
   calendarOutline,
   cashOutline,
   checkmark,
-  checkmarkCircle,
-  home,
   location,
-  locationOutline,
   lockClosed,
   pricetagOutline,
   storefrontOutline,
 } from 'ionicons/icons';
 import { mdiBank, mdiHandshakeOutline, mdiMapMarkerPlusOutline } from '@mdi/js';
 import { VerifiedBadge, mdiIcon, showError, showInfo } from '../components/common';
+import { AddressPickerSheet, addressId } from '../components/AddressPickerSheet';
+import type { AddressChoice } from '../components/AddressPickerSheet';
 import { BankTransferBox } from '../components/BankTransferBox';
 import { ScreenHeader } from '../components/ScreenHeader';
 import type { Json } from '../core/api';
-import { dateID, rupiah } from '../core/format';
-import { useNavigator, useOpen } from '../core/navigator';
-import { bool, isRecord, list, num, obj, optNum, str } from '../core/records';
+import { rupiah } from '../core/format';
+import { useBackHandler, useNavigator, useOpen } from '../core/navigator';
+import { bool, isRecord, list, num, obj, str } from '../core/records';
 import type { Session } from '../core/session';
+import { useAction } from '../core/use-action';
+import {
+  SLOTS,
+  dateBounds,
+  pickedDay,
+  scheduleAtText,
+  scheduleText,
+  slotTime,
+  tomorrow,
+} from './checkout-rules';
+import type { DateBounds } from './checkout-rules';
 import './CheckoutPage.css';
 import { AddressFormPage, OrderDetailPage } from './lazy-screens';
 
@@ -42,10 +51,6 @@ export interface CheckoutItem {
 }
 
 type PaymentMethod = 'cod' | 'transfer';
-
-const SLOTS = ['09:00', '11:00', '13:00', '15:00', '17:00'];
-const DAY_MS = 24 * 60 * 60 * 1000;
-const WEEKDAYS = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
 
 const handshakeIcon = mdiIcon(mdiHandshakeOutline);
 const bankIcon = mdiIcon(mdiBank);
@@ -67,56 +72,6 @@ const PAYMENT_OPTIONS: { key: PaymentMethod; icon: string; title: string; descri
     },
   ];
 
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
-function dayText(t: Date): string {
-  return `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
-}
-
-/** Local date and time without a zone: the backend reads it in the service's time zone. */
-function localIso(t: Date): string {
-  const time = `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
-  return `${dayText(t)}T${time}.${pad(t.getMilliseconds(), 3)}`;
-}
-
-function scheduleText(t: Date): string {
-  return `${WEEKDAYS[t.getDay()]}, ${dateID(t, 'd MMM yyyy')}`;
-}
-
-function slotHour(slot: string): number {
-  return Number.parseInt(slot.split(':')[0], 10);
-}
-
-function atHour(day: Date, hour: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, 0, 0, 0);
-}
-
-function tomorrow(): Date {
-  return new Date(Date.now() + DAY_MS);
-}
-
-/** The picked day of the date picker's value ("2024-03-05" or "2024-03-05T…"). */
-function pickedDay(value: unknown): Date | undefined {
-  const text = Array.isArray(value) ? value[0] : value;
-  if (typeof text !== 'string') return undefined;
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!match) return undefined;
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-}
-
-function addressId(address: Json): number | undefined {
-  const id = optNum(address, 'id');
-  return id === undefined ? undefined : Math.trunc(id);
-}
-
-interface DateBounds {
-  min: string;
-  max: string;
-  initial: string;
-}
-
 /** Turns the packages of one partner into an order: address, schedule, payment, voucher, note. */
 export function CheckoutPage({ session, items }: { session: Session; items: CheckoutItem[] }) {
   const nav = useNavigator();
@@ -127,15 +82,13 @@ export function CheckoutPage({ session, items }: { session: Session; items: Chec
   const [chosenId, setChosenId] = useState<number>();
   const [preview, setPreview] = useState<Json>();
   const [loading, setLoading] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
+  const placing = useAction();
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cod');
   const [scheduleAt, setScheduleAt] = useState<Date>();
   const [slot, setSlot] = useState(SLOTS[0]);
   const [addressSheetOpen, setAddressSheetOpen] = useState(false);
-  const [dateBounds, setDateBounds] = useState<DateBounds>();
+  const [datePicker, setDatePicker] = useState<DateBounds>();
   const [placed, setPlaced] = useState<Json>();
-  const addressSheet = useRef<HTMLIonModalElement>(null);
-  const addressSheetResult = useRef<number | 'new'>(undefined);
   const successDialog = useRef<HTMLIonModalElement>(null);
   const successClosed = useRef<() => void>(undefined);
 
@@ -182,62 +135,51 @@ export function CheckoutPage({ session, items }: { session: Session; items: Chec
     setChosenId(addressId(saved));
   };
 
-  const pickAddress = () => {
-    addressSheetResult.current = undefined;
-    setAddressSheetOpen(true);
-  };
+  const pickAddress = () => setAddressSheetOpen(true);
 
-  const closeAddressSheet = (result: number | 'new' | undefined) => {
-    addressSheetResult.current = result;
-    void addressSheet.current?.dismiss();
-  };
-
-  const addressSheetClosed = () => {
+  const addressSheetClosed = (choice: AddressChoice | undefined) => {
     setAddressSheetOpen(false);
-    const result = addressSheetResult.current;
-    addressSheetResult.current = undefined;
     if (!open()) return;
-    if (result === 'new') void addAddress();
-    else if (result !== undefined) setChosenId(result);
+    if (choice === 'new') void addAddress();
+    else if (choice !== undefined) setChosenId(choice);
   };
 
-  const pickDate = () => {
-    const now = new Date();
-    setDateBounds({
-      min: dayText(now),
-      max: dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 30)),
-      initial: dayText(scheduleAt ?? new Date(now.getTime() + DAY_MS)),
-    });
-  };
+  const pickDate = () => setDatePicker(dateBounds(new Date(), scheduleAt));
 
   const datePicked = (value: unknown) => {
     const day = pickedDay(value);
     if (!day || !open()) return;
-    setScheduleAt(atHour(day, slotHour(slot)));
+    setScheduleAt(slotTime(day, slot));
   };
 
   // Choosing a slot also fixes a date: tomorrow when none was picked.
   const chooseSlot = (value: string) => {
     setSlot(value);
-    setScheduleAt(atHour(scheduleAt ?? tomorrow(), slotHour(value)));
+    setScheduleAt(slotTime(scheduleAt ?? tomorrow(new Date()), value));
   };
 
-  const submit = async () => {
+  const submit = () => {
     if (chosenId === undefined) {
       showInfo('Tambahkan alamat pengerjaan dulu.');
       return;
     }
-    setSubmitting(true);
     const body: Json = { items, address_id: chosenId, payment_method: paymentMethod };
-    if (scheduleAt) body.schedule_at = localIso(scheduleAt);
+    if (scheduleAt) body.schedule_at = scheduleAtText(scheduleAt);
     const code = voucher.trim();
     if (code) body.voucher_code = code;
     const note = notes.trim();
     if (note) body.notes = note;
-    try {
-      const response = await session.api.post('orders', body);
-      if (!open()) return;
-      const order = { ...obj(response, 'data') };
+    // Busy from the tap until the screen closes behind the success dialog, or the order fails.
+    void placing.run(async () => {
+      let order: Json;
+      try {
+        const response = await session.api.post('orders', body);
+        if (!open()) return;
+        order = { ...obj(response, 'data') };
+      } catch (failure) {
+        if (open()) showError(failure);
+        return;
+      }
       await new Promise<void>((resolve) => {
         successClosed.current = resolve;
         setPlaced(order);
@@ -247,11 +189,7 @@ export function CheckoutPage({ session, items }: { session: Session; items: Chec
       // with the new order's detail on top.
       nav.popToRoot();
       void nav.push(<OrderDetailPage session={session} code={str(order, 'code')} />);
-      return;
-    } catch (failure) {
-      if (open()) showError(failure);
-    }
-    if (open()) setSubmitting(false);
+    });
   };
 
   const successDialogClosed = () => {
@@ -262,26 +200,14 @@ export function CheckoutPage({ session, items }: { session: Session; items: Chec
   };
 
   // The dialog ignores taps outside it, yet the system back (or Escape) still closes it.
-  useEffect(() => {
-    if (!placed) return;
-    const closeDialog = () => void successDialog.current?.dismiss();
-    const onBackButton = (event: Event) => {
-      const detail = (event as CustomEvent<{ register(p: number, h: () => void): void }>).detail;
-      detail.register(150, closeDialog);
-    };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeDialog();
-    };
-    document.addEventListener('ionBackButton', onBackButton);
-    document.addEventListener('keydown', onKeyDown);
-    return () => {
-      document.removeEventListener('ionBackButton', onBackButton);
-      document.removeEventListener('keydown', onKeyDown);
-    };
-  }, [placed]);
+  useBackHandler(() => {
+    if (!placed) return false;
+    void successDialog.current?.dismiss();
+    return true;
+  });
 
   const chosen = addresses.find((a) => addressId(a) === chosenId);
-  const canSubmit = !submitting && preview !== undefined && chosenId !== undefined;
+  const canSubmit = !placing.busy && preview !== undefined && chosenId !== undefined;
 
   return (
     <IonPage className="checkout-page">
@@ -315,81 +241,33 @@ export function CheckoutPage({ session, items }: { session: Session; items: Chec
           </div>
         )}
       </IonContent>
-      {bottomBar(preview, paymentMethod, submitting, canSubmit, () => void submit())}
+      {bottomBar(preview, paymentMethod, placing.busy, canSubmit, submit)}
 
-      <IonModal
-        ref={addressSheet}
+      <AddressPickerSheet
         isOpen={addressSheetOpen}
-        className="checkout-sheet"
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        handle
-        onDidDismiss={addressSheetClosed}
-      >
-        <div className="checkout-sheet-body">
-          <h2 className="checkout-sheet-title">Pilih alamat</h2>
-          {addresses.map((address) => {
-            const id = addressId(address);
-            return (
-              <button
-                key={String(id)}
-                type="button"
-                className="checkout-sheet-row"
-                onClick={() => closeAddressSheet(id)}
-              >
-                <IonIcon
-                  className="checkout-sheet-row-icon"
-                  icon={bool(address, 'is_default') ? home : locationOutline}
-                  aria-hidden="true"
-                />
-                <span className="checkout-sheet-row-text">
-                  <span className="checkout-sheet-row-label">
-                    {str(address, 'label', 'Alamat')}
-                  </span>
-                  <span className="checkout-sheet-row-line">
-                    {`${str(address, 'recipient_name')} · ${str(address, 'address')}`}
-                  </span>
-                </span>
-                {id === chosenId ? (
-                  <IonIcon
-                    className="checkout-sheet-row-check"
-                    icon={checkmarkCircle}
-                    aria-label="Dipilih"
-                  />
-                ) : null}
-              </button>
-            );
-          })}
-          <IonButton
-            fill="outline"
-            expand="block"
-            className="checkout-sheet-new"
-            onClick={() => closeAddressSheet('new')}
-          >
-            <IonIcon slot="start" icon={add} aria-hidden="true" />
-            Alamat baru
-          </IonButton>
-        </div>
-      </IonModal>
+        addresses={addresses}
+        chosenId={chosenId}
+        onClosed={addressSheetClosed}
+      />
 
       <IonModal
-        isOpen={dateBounds !== undefined}
+        isOpen={datePicker !== undefined}
         className="checkout-sheet"
         breakpoints={[0, 1]}
         initialBreakpoint={1}
         handle
-        onDidDismiss={() => setDateBounds(undefined)}
+        onDidDismiss={() => setDatePicker(undefined)}
       >
-        {dateBounds ? (
+        {datePicker ? (
           <div className="checkout-sheet-body checkout-date-body">
             <IonDatetime
               className="checkout-datetime"
               presentation="date"
               locale="id-ID"
               firstDayOfWeek={1}
-              min={dateBounds.min}
-              max={dateBounds.max}
-              value={dateBounds.initial}
+              min={datePicker.min}
+              max={datePicker.max}
+              value={datePicker.initial}
               showDefaultTitle
               showDefaultButtons
               cancelText="Batal"
@@ -612,16 +490,12 @@ function notesCard(notes: string, onChange: (text: string) => void) {
   );
 }
 
-function priceRow(
-  label: string,
-  amount: number,
-  options: { color?: string; total?: boolean } = {},
-) {
+function priceRow(label: string, amount: number, look?: 'saving' | 'total') {
   const text = (amount < 0 ? '-' : '') + rupiah(Math.abs(amount));
   return (
-    <div className={`checkout-price-row${options.total ? ' checkout-price-row-total' : ''}`}>
+    <div className={`checkout-price-row${look ? ` checkout-price-row-${look}` : ''}`}>
       <span>{label}</span>
-      <span style={options.color ? { color: options.color } : undefined}>{text}</span>
+      <span>{text}</span>
     </div>
   );
 }
@@ -631,9 +505,9 @@ function summaryCard(preview: Json) {
   return (
     <section className="checkout-card" aria-label="Ringkasan pembayaran">
       {priceRow('Subtotal', num(preview, 'subtotal'))}
-      {discount > 0 ? priceRow('Diskon', -discount, { color: '#16A34A' }) : null}
+      {discount > 0 ? priceRow('Diskon', -discount, 'saving') : null}
       <div className="checkout-divider" />
-      {priceRow('Total bayar', num(preview, 'total'), { total: true })}
+      {priceRow('Total bayar', num(preview, 'total'), 'total')}
     </section>
   );
 }

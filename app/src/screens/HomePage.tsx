@@ -14,10 +14,12 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import type { Json } from '../core/api';
-import { ApiException, failureText } from '../core/api';
+import { ApiException } from '../core/api';
 import { useNavigator, useOpen } from '../core/navigator';
 import { isRecord, list, num, obj, optStr, str } from '../core/records';
 import type { Session } from '../core/session';
+import { useLoad } from '../core/use-load';
+import { usePoll } from '../core/use-poll';
 import { EmptyState, PullToRefresh, SectionHeader, mdiIcon } from '../components/common';
 import { ServiceCard } from '../components/ServiceCard';
 import {
@@ -35,7 +37,7 @@ import {
   promoTitle,
   recommendations,
   withOpacity,
-} from './home-helpers';
+} from './home-rules';
 import { NotificationsPage } from './NotificationsPage';
 import './HomePage.css';
 import { CartPage, CatalogPage, ServicePage } from './lazy-screens';
@@ -51,13 +53,6 @@ const taskDoneIcon = mdiIcon(mdiClipboardCheckOutline);
 interface Position {
   lat: number;
   lng: number;
-}
-
-interface HomeState {
-  loading: boolean;
-  error?: string;
-  home?: Json;
-  position?: Position;
 }
 
 // The device position, or none when location is off, refused, slow or failing.
@@ -80,38 +75,28 @@ function easeOutCubic(t: number): number {
 
 /** The customer's first tab: location state, search entry and the content of `GET home`. */
 export function HomePage({ session }: { session: Session }) {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const open = useOpen();
-  const [state, setState] = useState<HomeState>({ loading: true });
+  const [position, setPosition] = useState<Position>();
   const [bannerIndex, setBannerIndex] = useState(0);
-  const homeRef = useRef<Json | undefined>(undefined);
   const positionRef = useRef<Position | undefined>(undefined);
   const bannerIndexRef = useRef(0);
   const bannerStrip = useRef<HTMLDivElement | null>(null);
   const bannerAnimation = useRef<number | undefined>(undefined);
 
-  const load = useCallback(
-    async (silent = false) => {
-      if (!silent) {
-        setState((s) => ({ ...s, loading: true, error: undefined, position: positionRef.current }));
-      }
-      try {
-        const response = await session.api.get('home', { query: homeQuery(positionRef.current) });
-        if (!open()) return;
-        const data = response.data;
-        if (!isRecord(data)) throw new ApiException('Data beranda tidak valid.', 0);
-        const home = { ...data };
-        homeRef.current = home;
-        setState({ loading: false, home, position: positionRef.current });
-      } catch (error) {
-        if (!open()) return;
-        // A failed refresh keeps the content on screen and says nothing.
-        if (homeRef.current) return;
-        setState((s) => ({ ...s, loading: false, error: failureText(error) }));
-      }
+  // The first load waits for the position. A failed refresh keeps the content on screen and
+  // says nothing.
+  const loaded = useLoad(
+    async () => {
+      const response = await session.api.get('home', { query: homeQuery(positionRef.current) });
+      const data = response.data;
+      if (!isRecord(data)) throw new ApiException('Data beranda tidak valid.', 0);
+      return { ...data };
     },
-    [session, open],
+    { immediate: false, keepContent: 'quiet' },
   );
+  const home = loaded.data;
+  const reload = loaded.reload;
 
   const showBanner = useCallback((index: number) => {
     const strip = bannerStrip.current;
@@ -138,32 +123,34 @@ export function HomePage({ session }: { session: Session }) {
   }, []);
 
   useEffect(() => {
-    let timer: ReturnType<typeof setInterval> | undefined;
     let disposed = false;
     const init = async () => {
-      positionRef.current = await locate();
+      const found = await locate();
       if (disposed || !open()) return;
-      await load();
-      if (disposed || !open()) return;
-      timer = setInterval(() => {
-        if (!open()) return;
-        const count = list(homeRef.current, 'banners').length;
-        if (count < 2) return;
-        showBanner((bannerIndexRef.current + 1) % count);
-      }, BANNER_INTERVAL_MS);
+      positionRef.current = found;
+      setPosition(found);
+      await reload();
     };
     void init();
     return () => {
       disposed = true;
-      if (timer !== undefined) clearInterval(timer);
       if (bannerAnimation.current !== undefined) cancelAnimationFrame(bannerAnimation.current);
     };
-  }, [load, open, showBanner]);
+  }, [reload, open]);
+
+  // The carousel turns once there is a home record to show.
+  usePoll(
+    () => {
+      const count = list(home, 'banners').length;
+      if (count >= 2) showBanner((bannerIndexRef.current + 1) % count);
+    },
+    { everyMs: BANNER_INTERVAL_MS, enabled: home !== undefined },
+  );
 
   const onBannerScroll = () => {
     const strip = bannerStrip.current;
     if (!strip || strip.clientWidth === 0) return;
-    const count = list(homeRef.current, 'banners').length;
+    const count = list(home, 'banners').length;
     const page = Math.round(strip.scrollLeft / (strip.clientWidth * BANNER_PAGE_FRACTION));
     const index = Math.max(0, Math.min(count - 1, page));
     if (index !== bannerIndexRef.current) {
@@ -173,7 +160,7 @@ export function HomePage({ session }: { session: Session }) {
   };
 
   const openCatalog = (options: { category?: string; search?: boolean; title?: string }) => {
-    void navigator.push(
+    void nav.push(
       <CatalogPage
         session={session}
         category={options.category}
@@ -184,11 +171,11 @@ export function HomePage({ session }: { session: Session }) {
   };
 
   const openService = (slug: string) => {
-    void navigator.push(<ServicePage session={session} slug={slug} />);
+    void nav.push(<ServicePage session={session} slug={slug} />);
   };
 
   const header = () => {
-    const located = state.position !== undefined;
+    const located = position !== undefined;
     return (
       <div className="home-header">
         <div className="home-location-row">
@@ -202,10 +189,10 @@ export function HomePage({ session }: { session: Session }) {
             </div>
           </div>
           {headerIcon(notificationsOutline, 'Notifikasi', () => {
-            void navigator.push(<NotificationsPage session={session} stacked />);
+            void nav.push(<NotificationsPage session={session} stacked />);
           })}
           {headerIcon(cartOutline, 'Keranjang', () => {
-            void navigator.push(<CartPage session={session} />);
+            void nav.push(<CartPage session={session} />);
           })}
         </div>
         <button
@@ -384,23 +371,23 @@ export function HomePage({ session }: { session: Session }) {
   );
 
   const body = () => {
-    if (state.loading) {
+    if (loaded.loading) {
       return (
         <div className="home-loading">
           <IonSpinner name="crescent" color="primary" aria-label="Memuat" />
         </div>
       );
     }
-    if (state.error === undefined || state.home) {
-      const home = state.home ?? {};
+    if (loaded.error === undefined || home) {
+      const shown = home ?? {};
       return (
         <div className="home-body">
-          {banners(home)}
-          {quickStats(home)}
-          {categories(home)}
-          {promos(home)}
-          {popular(home)}
-          {recommendation(home)}
+          {banners(shown)}
+          {quickStats(shown)}
+          {categories(shown)}
+          {promos(shown)}
+          {popular(shown)}
+          {recommendation(shown)}
           {trust()}
         </div>
       );
@@ -409,8 +396,8 @@ export function HomePage({ session }: { session: Session }) {
       <EmptyState
         icon={cloudOfflineOutline}
         title="Gagal memuat beranda"
-        subtitle={state.error}
-        action={<IonButton onClick={() => void load()}>Coba lagi</IonButton>}
+        subtitle={loaded.error}
+        action={<IonButton onClick={() => void reload({ showLoading: true })}>Coba lagi</IonButton>}
       />
     );
   };
@@ -418,7 +405,7 @@ export function HomePage({ session }: { session: Session }) {
   return (
     <IonPage className="home-page">
       <IonContent className="home-content">
-        <PullToRefresh onRefresh={() => load(true)} />
+        <PullToRefresh onRefresh={() => reload()} />
         {header()}
         {body()}
       </IonContent>

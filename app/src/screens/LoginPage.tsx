@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
@@ -10,6 +10,7 @@ import { config } from '../config';
 import { BRAND, BRAND_INITIAL } from '../core/format';
 import { useOpen } from '../core/navigator';
 import type { Session } from '../core/session';
+import { usePoll } from '../core/use-poll';
 import { LabeledField, PrimaryButton, showError, showInfo } from '../components/common';
 import { packageInfo } from '../platform/package-info';
 import './LoginPage.css';
@@ -32,8 +33,10 @@ export function LoginPage({ session }: { session: Session }) {
   const [needsName, setNeedsName] = useState(false);
   const [busy, setBusy] = useState(false);
   const [countdown, setCountdown] = useState(0);
-  const countdownTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const countdownValue = useRef(0);
+  const countdownTick = usePoll(() => setCountdown((seconds) => Math.max(0, seconds - 1)), {
+    everyMs: 1000,
+    enabled: countdown > 0,
+  });
   const [appVersion, setAppVersion] = useState('1.0.0');
 
   useEffect(() => {
@@ -42,27 +45,12 @@ export function LoginPage({ session }: { session: Session }) {
         if (open()) setAppVersion(info.versionName);
       })
       .catch(() => {});
-    return () => {
-      if (countdownTimer.current !== undefined) clearInterval(countdownTimer.current);
-    };
   }, [open]);
 
+  // A new code starts a full minute from now, also while an older countdown still runs.
   const startCountdown = () => {
-    if (countdownTimer.current !== undefined) clearInterval(countdownTimer.current);
-    countdownValue.current = COUNTDOWN_SECONDS;
     setCountdown(COUNTDOWN_SECONDS);
-    const timer = setInterval(() => {
-      if (!open()) return;
-      if (countdownValue.current > 1) {
-        countdownValue.current -= 1;
-      } else {
-        clearInterval(timer);
-        if (countdownTimer.current === timer) countdownTimer.current = undefined;
-        countdownValue.current = 0;
-      }
-      setCountdown(countdownValue.current);
-    }, 1000);
-    countdownTimer.current = timer;
+    countdownTick.restart();
   };
 
   const sendOtp = async () => {

@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { mdiBellRing } from '@mdi/js';
@@ -12,12 +11,13 @@ import {
   showError,
 } from '../components/common';
 import { ScreenHeader } from '../components/ScreenHeader';
-import { failureText, segment } from '../core/api';
+import { segment } from '../core/api';
 import type { Json } from '../core/api';
 import { relative } from '../core/format';
 import { useNavigator, useOpen } from '../core/navigator';
 import { optStr, str } from '../core/records';
 import type { Session } from '../core/session';
+import { useLoad } from '../core/use-load';
 import {
   isUnread,
   markAllRead,
@@ -31,13 +31,6 @@ import { OrderDetailPage } from './lazy-screens';
 
 const activeBellIcon = mdiIcon(mdiBellRing);
 
-interface NotificationsState {
-  items: Json[];
-  unread: number;
-  loading: boolean;
-  error?: string;
-}
-
 /**
  * The user's notifications. It is the customer's third tab and also a screen of its own
  * above the home screen (`stacked`), where it has a back control.
@@ -49,25 +42,16 @@ export function NotificationsPage({
   session: Session;
   stacked?: boolean;
 }) {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const open = useOpen();
-  const [state, setState] = useState<NotificationsState>({ items: [], unread: 0, loading: true });
-
-  // Keeps the current view (list or error) until the answer arrives.
-  const load = useCallback(async () => {
-    try {
-      const feed = notificationsOf(await session.api.get('notifications'));
-      if (!open()) return;
-      setState({ items: feed.items, unread: feed.unread, loading: false });
-    } catch (error) {
-      if (!open()) return;
-      setState((current) => ({ ...current, loading: false, error: failureText(error) }));
-    }
-  }, [session, open]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // The list (or the error panel) stays until an answer arrives; the title's count stays
+  // behind the error panel.
+  const feed = useLoad(async () => notificationsOf(await session.api.get('notifications')), {
+    keepBehindError: true,
+  });
+  const load = feed.reload;
+  const items = feed.data?.items ?? [];
+  const unread = feed.data?.unread ?? 0;
 
   const openNotification = async (notification: Json) => {
     if (isUnread(notification)) {
@@ -75,13 +59,12 @@ export function NotificationsPage({
         await session.api.post(`notifications/${segment(notification.id)}/read`, {});
         if (open()) {
           const at = new Date().toISOString();
-          setState((current) => {
+          feed.update((current) => {
             // A second tap's answer finds the card read already and counts nothing.
             const stillUnread = current.items.some(
               (item) => String(item.id) === String(notification.id) && isUnread(item),
             );
             return {
-              ...current,
               items: markRead(current.items, notification.id, at),
               unread: stillUnread ? Math.max(0, current.unread - 1) : current.unread,
             };
@@ -93,7 +76,7 @@ export function NotificationsPage({
     }
     const code = orderCodeOf(notification);
     if (code !== undefined && open()) {
-      void navigator.push(<OrderDetailPage session={session} code={code} />);
+      void nav.push(<OrderDetailPage session={session} code={code} />);
     }
   };
 
@@ -102,7 +85,7 @@ export function NotificationsPage({
       await session.api.post('notifications/read-all', {});
       if (!open()) return;
       const at = new Date().toISOString();
-      setState((current) => ({ ...current, unread: 0, items: markAllRead(current.items, at) }));
+      feed.update((current) => ({ unread: 0, items: markAllRead(current.items, at) }));
     } catch (error) {
       if (open()) showError(error);
     }
@@ -140,17 +123,17 @@ export function NotificationsPage({
   };
 
   const body = () => {
-    if (state.loading) return <LoadingList count={4} />;
-    if (state.error !== undefined) {
+    if (feed.loading) return <LoadingList count={4} />;
+    if (feed.error !== undefined) {
       return (
         <LoadFailure
           title="Gagal memuat notifikasi"
-          error={state.error}
+          error={feed.error}
           onRetry={() => void load()}
         />
       );
     }
-    if (state.items.length === 0) {
+    if (items.length === 0) {
       return (
         <EmptyState
           icon={notificationsOutline}
@@ -159,16 +142,16 @@ export function NotificationsPage({
         />
       );
     }
-    return <div className="notification-list">{state.items.map(card)}</div>;
+    return <div className="notification-list">{items.map(card)}</div>;
   };
 
   return (
     <IonPage className="notifications-page">
       <ScreenHeader
-        title={notificationsTitle(state.unread)}
+        title={notificationsTitle(unread)}
         back={stacked}
         end={
-          state.unread > 0 ? (
+          unread > 0 ? (
             <IonButton className="text-button" onClick={() => void markAll()}>
               Baca semua
             </IonButton>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { navigate, receiptOutline, storefrontOutline } from 'ionicons/icons';
@@ -11,12 +11,12 @@ import {
   StatusChip,
 } from '../components/common';
 import type { Json } from '../core/api';
-import { failureText } from '../core/api';
 import { dateID, parseTime, rupiah, statusLabel } from '../core/format';
 import { useNavigator, useOpen } from '../core/navigator';
 import { list, num, obj, str } from '../core/records';
 import type { Session } from '../core/session';
 import { palette } from '../core/theme';
+import { useLoad } from '../core/use-load';
 import {
   ORDER_TABS,
   emptyBuckets,
@@ -25,41 +25,20 @@ import {
   splitOrders,
   tabOrders,
 } from './order-list-rules';
-import type { OrderBuckets } from './order-list-rules';
 import './OrderListPage.css';
 import { OrderDetailPage } from './lazy-screens';
 
-interface OrderListState {
-  buckets: OrderBuckets;
-  loading: boolean;
-  error?: string;
-}
-
 /** The customer's orders in four tabs; the split into tabs happens on the device. */
 export function OrderListPage({ session }: { session: Session }) {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const open = useOpen();
   const [tab, setTab] = useState(0);
-  const [state, setState] = useState<OrderListState>({ buckets: emptyBuckets(), loading: true });
-
-  // Loads are not serialised: the last one to finish decides what shows.
-  const load = useCallback(async () => {
-    setState((current) => ({ ...current, loading: true, error: undefined }));
-    try {
-      const response = await session.api.get('orders', { query: { tab: 'all' } });
-      const orders = ordersOf(response);
-      if (!open()) return;
-      setState({ buckets: splitOrders(orders), loading: false });
-    } catch (error) {
-      if (!open()) return;
-      // The previous lists stay behind the error panel.
-      setState((current) => ({ ...current, loading: false, error: failureText(error) }));
-    }
-  }, [session, open]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const orders = useLoad(
+    async () => splitOrders(ordersOf(await session.api.get('orders', { query: { tab: 'all' } }))),
+    { keepBehindError: true },
+  );
+  // Every load of the list shows the skeleton until its answer.
+  const load = () => orders.reload({ showLoading: true });
 
   const selectTab = (index: number) => {
     if (index === tab) return;
@@ -68,7 +47,7 @@ export function OrderListPage({ session }: { session: Session }) {
   };
 
   const openOrder = async (order: Json) => {
-    await navigator.push(<OrderDetailPage session={session} code={str(order, 'code')} />);
+    await nav.push(<OrderDetailPage session={session} code={str(order, 'code')} />);
     if (open()) void load();
   };
 
@@ -127,14 +106,18 @@ export function OrderListPage({ session }: { session: Session }) {
   };
 
   const body = () => {
-    if (state.loading) return <LoadingList count={3} />;
-    if (state.error !== undefined) {
+    if (orders.loading) return <LoadingList count={3} />;
+    if (orders.error !== undefined) {
       return (
-        <LoadFailure title="Gagal memuat pesanan" error={state.error} onRetry={() => void load()} />
+        <LoadFailure
+          title="Gagal memuat pesanan"
+          error={orders.error}
+          onRetry={() => void load()}
+        />
       );
     }
-    const orders = tabOrders(state.buckets, tab);
-    if (orders.length === 0) {
+    const shown = tabOrders(orders.data ?? emptyBuckets(), tab);
+    if (shown.length === 0) {
       return (
         <EmptyState
           icon={receiptOutline}
@@ -145,7 +128,7 @@ export function OrderListPage({ session }: { session: Session }) {
         />
       );
     }
-    return <div className="order-list">{orders.map(card)}</div>;
+    return <div className="order-list">{shown.map(card)}</div>;
   };
 
   return (

@@ -26,6 +26,7 @@ import { useNavigator, useOpen } from '../core/navigator';
 import { optStr } from '../core/records';
 import { useSession } from '../core/session';
 import type { Session } from '../core/session';
+import { palette } from '../core/theme';
 import { Updater } from '../core/update';
 import { confirmSheet, InitialAvatar, showInfo, updateIcon } from '../components/common';
 import { openExternal, whatsappLink } from '../platform/launcher';
@@ -33,8 +34,6 @@ import { packageInfo } from '../platform/package-info';
 import { accountRole, contactLine, roleLabel } from './account-rules';
 import './ProfilePage.css';
 import { AddressesPage, BecomeTenantPage } from './lazy-screens';
-
-const DANGER = '#DC2626';
 
 const TERMS = [
   '1. DUVIZOVU adalah platform yang menghubungkan pelanggan dengan mitra penyedia jasa teknisi jaringan (FTTH, access point, penarikan kabel).',
@@ -100,7 +99,7 @@ function group(caption: string, rows: ReactNode[]) {
 export function ProfilePage({ session }: { session: Session }) {
   useSession(session);
   const open = useOpen();
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const [versionText, setVersionText] = useState('');
   const [legalText, setLegalText] = useState<LegalText | undefined>();
 
@@ -126,7 +125,7 @@ export function ProfilePage({ session }: { session: Session }) {
     if (!confirmed) return;
     await session.logout();
     // The root now shows the login screen; nothing may stay stacked above it.
-    if (open()) navigator.popToRoot();
+    if (open()) nav.popToRoot();
   };
 
   const openWa = () => {
@@ -149,7 +148,7 @@ export function ProfilePage({ session }: { session: Session }) {
               name={name ?? BRAND_INITIAL}
               photoUrl={optStr(user, 'avatar_url')}
               size={58}
-              color="#FFFFFF"
+              color={palette.surface}
             />
             <div className="profile-header-text">
               <div className="profile-name">{name ?? 'Pengguna DUVIZOVU'}</div>
@@ -172,7 +171,7 @@ export function ProfilePage({ session }: { session: Session }) {
               <IonButton
                 className="profile-invite-button"
                 size="small"
-                onClick={() => void navigator.push(<BecomeTenantPage session={session} />)}
+                onClick={() => void nav.push(<BecomeTenantPage session={session} />)}
               >
                 Buka
               </IonButton>
@@ -183,7 +182,7 @@ export function ProfilePage({ session }: { session: Session }) {
             item({
               icon: locationOutline,
               label: 'Alamat saya',
-              onTap: () => void navigator.push(<AddressesPage session={session} />),
+              onTap: () => void nav.push(<AddressesPage session={session} />),
             }),
             item({
               icon: shieldCheckmarkOutline,
@@ -216,7 +215,7 @@ export function ProfilePage({ session }: { session: Session }) {
             item({
               icon: logOutOutline,
               label: 'Keluar akun',
-              color: DANGER,
+              color: palette.danger,
               onTap: () => void logout(),
             }),
           ])}

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonContent, IonIcon, IonPage, IonTextarea } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { PrimaryButton, showError, showInfo } from '../components/common';
@@ -6,6 +6,7 @@ import { ScreenHeader } from '../components/ScreenHeader';
 import { segment } from '../core/api';
 import { useNavigator, useOpen } from '../core/navigator';
 import type { Session } from '../core/session';
+import { useAction } from '../core/use-action';
 import { MAX_COMMENT_LENGTH, ratingWord, reviewBody } from './review-rules';
 import './ReviewPage.css';
 
@@ -13,28 +14,21 @@ const STARS = [1, 2, 3, 4, 5] as const;
 
 /** Rates a completed order with one to five stars and an optional comment; closes with true. */
 export function ReviewPage({ session, code }: { session: Session; code: string }) {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const open = useOpen();
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const submittingNow = useRef(false);
+  const submitting = useAction();
 
   const submit = async () => {
-    if (submittingNow.current) return;
-    submittingNow.current = true;
-    setSubmitting(true);
     try {
       await session.api.post(`orders/${segment(code)}/review`, reviewBody(rating, comment));
       if (!open()) return;
       showInfo('Ulasan terkirim. Terima kasih!');
-      navigator.close(true);
+      nav.close(true);
     } catch (error) {
       // The stars and the comment stay for another try.
       if (open()) showError(error);
-    } finally {
-      submittingNow.current = false;
-      if (open()) setSubmitting(false);
     }
   };
 
@@ -79,8 +73,8 @@ export function ReviewPage({ session, code }: { session: Session; code: string }
           <PrimaryButton
             label="Kirim ulasan"
             height={50}
-            loading={submitting}
-            onPressed={() => void submit()}
+            loading={submitting.busy}
+            onPressed={() => void submitting.run(submit)}
           />
         </div>
       </IonContent>

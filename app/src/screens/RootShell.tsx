@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { IonSpinner } from '@ionic/react';
 import {
   home,
@@ -10,8 +10,8 @@ import {
   receipt,
   receiptOutline,
 } from 'ionicons/icons';
-import { AppBottomNav } from '../components/AppBottomNav';
-import type { BottomNavItem } from '../components/AppBottomNav';
+import { TabShell } from '../components/TabShell';
+import type { ShellTab } from '../components/TabShell';
 import { useOpen } from '../core/navigator';
 import { useSession } from '../core/session';
 import type { Session } from '../core/session';
@@ -73,38 +73,33 @@ function ShellLoading() {
   );
 }
 
-const CUSTOMER_TABS: readonly BottomNavItem[] = [
-  { icon: homeOutline, activeIcon: home, label: 'Beranda' },
-  { icon: receiptOutline, activeIcon: receipt, label: 'Pesanan' },
-  { icon: notificationsOutline, activeIcon: notifications, label: 'Notifikasi' },
-  { icon: personOutline, activeIcon: person, label: 'Akun' },
-];
-
-/** Four tabs created together; switching only changes which one is visible. */
+/** The customer's four tabs. */
 export function CustomerShell({ session }: { session: Session }) {
-  const [index, setIndex] = useState(0);
-  const pages = [
-    <HomePage key="home" session={session} />,
-    <OrderListPage key="orders" session={session} />,
-    <NotificationsPage key="notifications" session={session} />,
-    <ProfilePage key="profile" session={session} />,
+  const tabs: ShellTab[] = [
+    {
+      icon: homeOutline,
+      activeIcon: home,
+      label: 'Beranda',
+      render: () => <HomePage session={session} />,
+    },
+    {
+      icon: receiptOutline,
+      activeIcon: receipt,
+      label: 'Pesanan',
+      render: () => <OrderListPage session={session} />,
+    },
+    {
+      icon: notificationsOutline,
+      activeIcon: notifications,
+      label: 'Notifikasi',
+      render: () => <NotificationsPage session={session} />,
+    },
+    {
+      icon: personOutline,
+      activeIcon: person,
+      label: 'Akun',
+      render: () => <ProfilePage session={session} />,
+    },
   ];
-  return (
-    <div className="tab-shell">
-      <div className="tab-shell-panes">
-        {pages.map((page, i) => (
-          <div
-            key={i}
-            className={`tab-pane${i === index ? ' tab-pane-selected' : ''}`}
-            role="tabpanel"
-            aria-label={CUSTOMER_TABS[i].label}
-            {...(i === index ? {} : { 'aria-hidden': true, inert: true })}
-          >
-            {page}
-          </div>
-        ))}
-      </div>
-      <AppBottomNav index={index} onTap={setIndex} items={CUSTOMER_TABS} />
-    </div>
-  );
+  return <TabShell tabs={tabs} />;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
@@ -26,6 +26,8 @@ import { useNavigator, useOpen } from '../core/navigator';
 import { bool, list, num, obj, optNum, optStr, str } from '../core/records';
 import type { Session } from '../core/session';
 import { palette } from '../core/theme';
+import { useAction } from '../core/use-action';
+import { useLoad } from '../core/use-load';
 import './ServicePage.css';
 import { CartPage, CheckoutPage } from './lazy-screens';
 
@@ -38,45 +40,28 @@ const cartPlusIcon = mdiIcon(mdiCartPlus);
 export function ServicePage({ session, slug }: { session: Session; slug: string }) {
   const nav = useNavigator();
   const open = useOpen();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string>();
-  const [service, setService] = useState<Json>();
-  const [selected, setSelected] = useState(0);
-  const [adding, setAdding] = useState(false);
-  const [collapsed, setCollapsed] = useState(false);
-
   // A retry leaves the failure state on screen until its answer arrives.
-  const load = useCallback(async () => {
-    try {
-      const response = await session.api.get(`services/${segment(slug)}`);
-      if (!open()) return;
-      setService({ ...obj(response, 'data') });
-      setSelected(0);
-      setError(undefined);
-    } catch (failure) {
-      if (!open()) return;
-      setError(String(failure));
-    }
-    setLoading(false);
-  }, [session, slug, open]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const loaded = useLoad(async () => ({
+    ...obj(await session.api.get(`services/${segment(slug)}`), 'data'),
+  }));
+  const service = loaded.data;
+  const [selected, setSelected] = useState(0);
+  const adding = useAction();
+  const [collapsed, setCollapsed] = useState(false);
 
   const packages = service ? list(service, 'packages') : [];
   const chosen: Json | undefined = packages[selected];
 
-  const addToCart = async () => {
-    if (!chosen) return;
-    setAdding(true);
-    try {
-      await session.api.post('cart', { service_package_id: chosen.id, qty: 1 });
-      if (open()) showInfo('Ditambahkan ke keranjang.');
-    } catch (failure) {
-      if (open()) showError(failure);
-    }
-    if (open()) setAdding(false);
+  const addToCart = (pack: Json | undefined) => {
+    if (!pack) return;
+    void adding.run(async () => {
+      try {
+        await session.api.post('cart', { service_package_id: pack.id, qty: 1 });
+        if (open()) showInfo('Ditambahkan ke keranjang.');
+      } catch (failure) {
+        if (open()) showError(failure);
+      }
+    });
   };
 
   const checkout = () => {
@@ -92,7 +77,7 @@ export function ServicePage({ session, slug }: { session: Session; slug: string 
     );
   };
 
-  if (loading) {
+  if (loaded.loading) {
     return (
       <IonPage className="service-page">
         <div className="service-page-centre">
@@ -102,15 +87,15 @@ export function ServicePage({ session, slug }: { session: Session; slug: string 
     );
   }
 
-  if (error !== undefined || !service) {
+  if (loaded.error !== undefined || !service) {
     return (
       <IonPage className="service-page">
         <IonContent>
           <EmptyState
             icon={alertCircleOutline}
             title="Gagal memuat layanan"
-            subtitle={error}
-            action={<IonButton onClick={() => void load()}>Coba lagi</IonButton>}
+            subtitle={loaded.error}
+            action={<IonButton onClick={() => void loaded.reload()}>Coba lagi</IonButton>}
           />
         </IonContent>
       </IonPage>
@@ -146,7 +131,7 @@ export function ServicePage({ session, slug }: { session: Session; slug: string 
           <IonIcon icon={cartOutline} aria-hidden="true" />
         </button>
       </div>
-      {bottomBar(service, chosen, adding, () => void addToCart(), checkout)}
+      {bottomBar(service, chosen, adding.busy, () => addToCart(chosen), checkout)}
     </IonPage>
   );
 }

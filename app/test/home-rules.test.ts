@@ -9,7 +9,7 @@ import {
   promoTitle,
   recommendations,
   withOpacity,
-} from '../src/screens/home-helpers';
+} from '../src/screens/home-rules';
 
 describe('hex', () => {
   it.each([

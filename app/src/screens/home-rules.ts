@@ -10,14 +10,13 @@ import { map, wifi } from 'ionicons/icons';
 import type { Json } from '../core/api';
 import { rupiah } from '../core/format';
 import { list, num, str } from '../core/records';
+import { palette } from '../core/theme';
 import { mdiIcon } from '../components/common/icons';
-
-export const BRAND_COLOUR = '#EE4D2D';
 
 /** A colour sent as six hex digits, with or without a leading "#"; anything else is the brand colour. */
 export function hex(value: unknown): string {
   const digits = String(value).replace('#', '');
-  if (digits.length !== 6 || !/^[0-9a-f]{6}$/i.test(digits)) return BRAND_COLOUR;
+  if (digits.length !== 6 || !/^[0-9a-f]{6}$/i.test(digits)) return palette.brand;
   return `#${digits.toUpperCase()}`;
 }
 
