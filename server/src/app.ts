@@ -6,10 +6,10 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyReply, FastifyServerOptions } from 'fastify';
 import type { Db } from './db/connect';
 import { registerAuth, SessionCache } from './http/auth';
-import { errorHandler, NOT_FOUND } from './http/envelope';
+import { BAD_FORMAT, errorHandler, NOT_FOUND } from './http/envelope';
 import { refuseNonFinite } from './http/finite';
 import { refuseCrowdedBody } from './http/body-size';
 import { TooManyError } from './http/errors';
@@ -63,13 +63,13 @@ function loggerOptions(settings: Settings, options: BuildOptions): FastifyServer
 }
 
 function imageSources(settings: Settings): string[] {
-  const sources = ["'self'", 'data:', 'blob:'];
+  // files are served at PUBLIC_URL, which need not be the origin the page was opened at
+  const sources = ["'self'", 'data:', 'blob:', new URL(settings.publicUrl).origin];
   if (!settings.tileUrl) return [...sources, 'https:'];
   const tile = new URL(
     settings.tileUrl.replace(/\{s\}\./g, 'x-subdomain.').replace(/\{[a-z0-9]+\}/gi, 'a'),
   );
   sources.push(`${tile.protocol}//${tile.host.replace('x-subdomain.', '*.')}`);
-  sources.push(new URL(settings.publicUrl).origin);
   return sources;
 }
 
@@ -90,7 +90,17 @@ export async function buildApp(
       requestTimeout: settings.requestTimeoutMs,
       connectionsCheckingInterval: 1000,
     },
-    trustProxy: settings.trustProxy,
+    // a number of proxies trusts that many hops from the socket inwards, never the client's own entry
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? ((hops: number) => (_address: string, hop: number) => hop < hops)(settings.trustProxy)
+        : settings.trustProxy,
+    // a malformed escape in the address, or another request the router cannot read
+    frameworkErrors: (error, _req, reply) => {
+      void (reply as unknown as FastifyReply).code(400).send({
+        message: error.code === 'FST_ERR_BAD_URL' ? 'Alamat tidak valid.' : BAD_FORMAT,
+      });
+    },
     // unknown fields are refused (422), not silently dropped; every failing field is named at once
     ajv: { customOptions: { allErrors: true, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;

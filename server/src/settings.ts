@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,8 +35,9 @@ export interface Settings {
   signInPerMinutePerIdentifier: number;
   // one-time codes an hour per client address (a shared network needs more than the default)
   otpCodesPerHourPerAddress: number;
-  // behind a load balancer the client address comes from X-Forwarded-For (limits are kept per address)
-  trustProxy: boolean;
+  // behind load balancers the client address comes from X-Forwarded-For (limits are kept per
+  // address): false, the number of proxies in front of the server, or their addresses
+  trustProxy: false | number | string;
   // how long a client may take to send its headers, and its whole request (an 8 MB upload on a slow
   // mobile link), in milliseconds; slower clients are cut off
   headersTimeoutMs: number;
@@ -79,6 +81,34 @@ function httpUrl(name: string, value: string): string {
     throw new Error(`${name} must be an http:// or https:// address, got "${value}"`);
   }
   return value.replace(/\/+$/, '');
+}
+
+// Without PUBLIC_URL, file addresses point where the server listens; listening on every interface,
+// that is the machine's LAN address, the one a phone on the same network reaches.
+function listeningUrl(host: string, port: number): string {
+  let name = host;
+  if (host === '0.0.0.0' || host === '::') {
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .find((nic) => nic && nic.family === 'IPv4' && !nic.internal);
+    name = lan?.address ?? 'localhost';
+  }
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
+}
+
+// Only the proxies in front of the server may speak for the client: trusting every hop would take
+// the left-most X-Forwarded-For, which the client writes itself. `true` means the one proxy nearest.
+function proxies(env: Env): false | number | string {
+  const value = text(env, 'TRUST_PROXY');
+  if (value === undefined || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  if (['true', 'yes', 'on'].includes(value.toLowerCase())) return 1;
+  if (/^\d+$/.test(value) && Number(value) <= 10) return Number(value);
+  const list = value.split(',').map((part) => part.trim());
+  const address = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
+  if (list.every((part) => address.test(part))) return list.join(',');
+  throw new Error(
+    `TRUST_PROXY must be false, the number of proxies (1 to 10) or their addresses, got "${value}"`,
+  );
 }
 
 // Development keeps a random secret in DATA_DIR so that codes survive a restart; nothing is built in.
@@ -190,13 +220,16 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs,
   );
 
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+
   return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    port,
+    host,
     appEnv,
     dataDir,
     databaseUrl,
-    publicUrl: httpUrl('PUBLIC_URL', text(env, 'PUBLIC_URL') ?? 'http://localhost:8080'),
+    publicUrl: httpUrl('PUBLIC_URL', text(env, 'PUBLIC_URL') ?? listeningUrl(host, port)),
     appSecret,
     notifiers,
     smtpUrl,
@@ -214,7 +247,7 @@ export function loadSettings(env: Env = process.env): Settings {
     signInPerMinutePerAddress: integer(env, 'SIGN_IN_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
     signInPerMinutePerIdentifier: integer(env, 'SIGN_IN_LIMIT_PER_IDENTIFIER', 20, 1, 1_000_000),
     otpCodesPerHourPerAddress: integer(env, 'OTP_CODES_PER_ADDRESS', 20, 1, 1_000_000),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: proxies(env),
     headersTimeoutMs,
     requestTimeoutMs,
   };

@@ -101,7 +101,7 @@ describe('the HTTP layer', () => {
     const res = await t.app.inject({ method: 'GET', url: '/' });
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self'");
-    expect(csp).toMatch(/img-src 'self' data: blob: https:/);
+    expect(csp).toMatch(/img-src 'self' data: blob: http:\/\/localhost:8080 https:/);
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
@@ -118,7 +118,7 @@ describe('the HTTP layer', () => {
     expect(security).toEqual({
       'content-security-policy':
         "default-src 'self';base-uri 'self';font-src 'self' data:;form-action 'self';" +
-        "frame-ancestors 'self';img-src 'self' data: blob: https:;object-src 'none';" +
+        "frame-ancestors 'self';img-src 'self' data: blob: http://localhost:8080 https:;object-src 'none';" +
         "script-src 'self';script-src-attr 'none';style-src 'self' 'unsafe-inline';" +
         "connect-src 'self';worker-src 'self' blob:;manifest-src 'self'",
       'cross-origin-opener-policy': 'same-origin',

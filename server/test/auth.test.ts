@@ -51,7 +51,10 @@ const request = (identifier: string, ip: string) =>
 const verify = (body: object, ip: string) => call('POST', '/api/v1/auth/otp/verify', body, { ip });
 
 async function lastCode(to: string): Promise<string> {
-  const res = await call('GET', `/dev/outbox.json?to=${encodeURIComponent(to)}`);
+  // the outbox answers the developer's own machine only
+  const res = await call('GET', `/dev/outbox.json?to=${encodeURIComponent(to)}`, undefined, {
+    ip: '127.0.0.1',
+  });
   const body = res.body.data[0]?.body as string;
   const match = /kamu: (\d{6})\./.exec(body);
   if (!match) throw new Error(`no code in outbox for ${to}`);
@@ -71,7 +74,9 @@ describe('OTP sign-in', () => {
     expect(asked.status).toBe(200);
     expect(asked.body.data).toEqual({ sent: true, channel: 'email', is_registered: false });
 
-    const outbox = await call('GET', '/dev/outbox.json?to=budi.santoso@example.com');
+    const outbox = await call('GET', '/dev/outbox.json?to=budi.santoso@example.com', undefined, {
+      ip: '127.0.0.1',
+    });
     expect(outbox.body.data[0]).toMatchObject({
       to: 'budi.santoso@example.com',
       channel: 'email',

@@ -33,7 +33,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       appEnv: 'development',
       dataDir: dir,
-      publicUrl: 'http://localhost:8080',
+      publicUrl: 'http://127.0.0.1:8080',
       notifiers: ['outbox'],
       whatsappApiBase: 'https://graph.facebook.com/v21.0',
       timezone: 'Asia/Jakarta',

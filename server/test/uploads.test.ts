@@ -57,7 +57,7 @@ describe('image uploads', () => {
       const meta = await sharp(stored).metadata();
       expect(meta.exif).toBeUndefined();
       expect([meta.width, meta.height]).toEqual([40, 20]);
-      expect(fileUrl(settings, first)).toBe(`http://localhost:8080/files/${first}`);
+      expect(fileUrl(settings, first)).toBe(`${settings.publicUrl}/files/${first}`);
     },
   );
 

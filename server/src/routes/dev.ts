@@ -1,13 +1,28 @@
 import { Type } from '@sinclair/typebox';
 import { normalizeIdentifier } from '../domain/identifiers';
+import { NOT_FOUND } from '../http/envelope';
 import type { App } from '../http/types';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+// The socket's own address, never X-Forwarded-For: a header can claim anything.
+export function fromLoopback(remoteAddress: string | undefined): boolean {
+  const address = (remoteAddress ?? '').replace(/^::ffff:/, '');
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
+}
+
 // Development and test only (app.ts registers these outside production): messages the outbox kept.
+// They hold every one-time code, so only the developer's own machine may read them, even when the
+// server listens on the LAN for a phone.
 export async function devRoutes(app: App): Promise<void> {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!fromLoopback(req.socket.remoteAddress)) {
+      return reply.code(404).send({ message: NOT_FOUND });
+    }
+  });
+
   const list = (to?: string) => {
     let query = app.db
       .selectFrom('outbox')
