@@ -109,6 +109,50 @@ describe('failed responses', () => {
   });
 });
 
+describe('answers a browser would otherwise follow or reorder', () => {
+  it.each([301, 302, 303, 307, 308])(
+    'a %i redirect fails as it is, and its target is never asked',
+    async (status) => {
+      server.handle((req, res) => {
+        if (req.url?.includes('elsewhere')) return sendJson(res, 200, { data: { followed: true } });
+        res.writeHead(status, { Location: `${server.base}/elsewhere` });
+        res.end();
+      });
+      const error = await failure(new Api({ base: server.base }).post('orders', { qty: 1 }));
+      expect(error.message).toBe(`Terjadi kesalahan (${status}).`);
+      expect(error.status).toBe(status);
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    [
+      'a field named like a number after another',
+      '{"errors":{"nama":["Nama wajib diisi."],"0":["Baris pertama salah."]}}',
+      'Nama wajib diisi.',
+    ],
+    [
+      'a number-like field first',
+      '{"errors":{"12":["Baris 12 salah."],"nama":["Nama wajib diisi."]}}',
+      'Baris 12 salah.',
+    ],
+    [
+      'fields after a message that holds braces',
+      '{"message":"a {\\"b\\": 1}","errors":{"b":["B salah."],"1":["Satu salah."]}}',
+      'B salah.',
+    ],
+    [
+      'errors that are not the top-level ones',
+      '{"data":{"errors":{"x":["X"]}},"errors":{"y":["Y salah."],"2":["Dua salah."]}}',
+      'Y salah.',
+    ],
+  ])('the first field error is the first in the answer with %s', async (_case, body, message) => {
+    answerRaw(422, body);
+    const error = await failure(new Api({ base: server.base }).post('orders', { qty: 1 }));
+    expect(error.message).toBe(message);
+  });
+});
+
 describe('network failures', () => {
   it.each([
     ['get', (api: Api) => api.get('home')],

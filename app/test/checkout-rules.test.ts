@@ -4,6 +4,7 @@ import {
   dateBounds,
   dayText,
   pickedDay,
+  placementKey,
   scheduleAtText,
   scheduleText,
   slotTime,
@@ -148,5 +149,32 @@ describe('on a device with summer time (Europe/Amsterdam)', () => {
     const picked = slotTime(local(y, m, d), '13:00');
     expect(scheduleAtText(picked)).toBe(expected);
     expect(instantRead(scheduleAtText(picked))).toBe(picked.toISOString());
+  });
+});
+
+describe('placementKey', () => {
+  const counter = () => {
+    let n = 0;
+    return (bytes: Uint8Array) => bytes.fill(++n);
+  };
+
+  it('keeps the key for a resend of the same order and makes a new one for a changed order', () => {
+    const random = counter();
+    const order = {
+      items: [{ service_package_id: 3, qty: 1 }],
+      address_id: 9,
+      payment_method: 'cod',
+    };
+    const first = placementKey(order, undefined, random);
+    const resend = placementKey({ ...order }, first, random);
+    const changed = placementKey({ ...order, payment_method: 'transfer' }, resend, random);
+    expect(resend.key).toBe(first.key);
+    expect(changed.key).not.toBe(first.key);
+    expect(first.key).toMatch(/^checkout-[0-9a-f]{32}$/);
+  });
+
+  it('gives two checkouts of the same order different keys', () => {
+    const order = { items: [{ service_package_id: 3, qty: 1 }] };
+    expect(placementKey(order, undefined).key).not.toBe(placementKey(order, undefined).key);
   });
 });

@@ -249,6 +249,27 @@ describe('refreshMe', () => {
     expect(notified()).toBe(1);
   });
 
+  it('drops an answer that arrives after signing out', async () => {
+    let answer: (() => void) | undefined;
+    server.handle((req, res) => {
+      if (req.url?.endsWith('/me'))
+        answer = () => sendJson(res, 200, { data: { ...customer, name: 'Terlambat' } });
+      else sendJson(res, 200, { data: null });
+    });
+    const { session: s, store } = session();
+    s.token = 'tok-1';
+    s.api.token = 'tok-1';
+    s.user = customer;
+    const refreshing = s.refreshMe();
+    await expect.poll(() => answer).toBeDefined();
+    await s.logout();
+    answer!();
+    await refreshing;
+    expect(s.user).toBeUndefined();
+    expect(s.token).toBeUndefined();
+    expect(store.snapshot()).toEqual({});
+  });
+
   it('lets a failure reach the caller and keeps the user', async () => {
     server.handle((_req, res) => sendJson(res, 500, {}));
     const { session: s } = session();

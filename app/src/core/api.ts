@@ -59,6 +59,68 @@ function parseEnvelope(text: string): Json {
   }
 }
 
+// A browser hides a redirect it was told not to follow behind status 0; it is still a 3xx answer.
+function redirectStatus(response: Response): number | '3xx' {
+  return response.type === 'opaqueredirect' ? '3xx' : response.status;
+}
+
+// The key of the first entry of the top-level `errors` object as it stands in the JSON text.
+// JSON.parse puts keys that look like whole numbers first, whatever their place in the text.
+export function firstErrorKey(text: string): string | undefined {
+  let depth = 0;
+  let index = 0;
+  let errorsDepth = -1;
+  let expectKey = false;
+  const readString = (): string => {
+    let end = index + 1;
+    while (end < text.length && text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+    const raw = text.slice(index, end + 1);
+    index = end + 1;
+    try {
+      return JSON.parse(raw) as string;
+    } catch {
+      return '';
+    }
+  };
+  while (index < text.length) {
+    const char = text[index]!;
+    if (char === '"') {
+      const atKeyPlace = expectKey;
+      const value = readString();
+      if (atKeyPlace && errorsDepth === depth) return value;
+      if (atKeyPlace && depth === 1 && value === 'errors') {
+        const rest = text.slice(index).match(/^\s*:\s*\{/);
+        if (rest) {
+          index += rest[0].length;
+          depth += 1;
+          errorsDepth = depth;
+          expectKey = true;
+          continue;
+        }
+      }
+      expectKey = false;
+      continue;
+    }
+    if (char === '{') {
+      depth += 1;
+      expectKey = true;
+    } else if (char === '}') {
+      if (depth === errorsDepth) return undefined;
+      depth -= 1;
+    } else if (char === '[') {
+      depth += 1;
+    } else if (char === ']') {
+      depth -= 1;
+    } else if (char === ',') {
+      expectKey = true;
+    } else if (char === ':') {
+      expectKey = false;
+    }
+    index += 1;
+  }
+  return undefined;
+}
+
 function runtimeTag(): string {
   return Capacitor.getPlatform();
 }
@@ -92,8 +154,12 @@ export class Api {
     return this.json('GET', path, undefined, query);
   }
 
-  post(path: string, body?: Json): Promise<Json> {
-    return this.json('POST', path, body ?? {});
+  post(
+    path: string,
+    body?: Json,
+    options: { headers?: Record<string, string> } = {},
+  ): Promise<Json> {
+    return this.json('POST', path, body ?? {}, '', options.headers);
   }
 
   patch(path: string, body: Json): Promise<Json> {
@@ -127,26 +193,35 @@ export class Api {
           method: 'POST',
           headers: this.headers({ json: false }),
           body: form,
+          redirect: 'manual',
           signal,
         }),
       this.uploadTimeoutMs,
     );
     const text = await response.text();
-    return this.decode(response.status, text);
+    return this.decode(redirectStatus(response), text);
   }
 
-  private json(method: string, path: string, body: Json | undefined, query = ''): Promise<Json> {
+  private json(
+    method: string,
+    path: string,
+    body: Json | undefined,
+    query = '',
+    extraHeaders: Record<string, string> = {},
+  ): Promise<Json> {
     const send = async (signal: AbortSignal): Promise<Json> => {
       const url = this.address(path) + (query ? `?${query}` : '');
       const response = await this.fetchImpl(url, {
         method,
-        headers: this.headers(),
+        headers: { ...this.headers(), ...extraHeaders },
         body: body === undefined ? undefined : JSON.stringify(body),
+        // a redirect is an answer like any other, never followed to another address
+        redirect: 'manual',
         signal,
       });
       // The limit covers the complete response, body included.
       const text = await response.text();
-      return this.decode(response.status, text);
+      return this.decode(redirectStatus(response), text);
     };
     return this.guard(send, this.timeoutMs);
   }
@@ -193,18 +268,20 @@ export class Api {
     }
   }
 
-  private decode(status: number, text: string): Json {
+  private decode(answer: number | '3xx', text: string): Json {
     const envelope = parseEnvelope(text);
+    const status = answer === '3xx' ? 300 : answer;
     if (status >= 200 && status <= 299) return envelope;
 
     const own = envelope.message;
     if (status === 401) {
       throw new ApiException(own != null ? asText(own) : SESSION_ENDED, 401);
     }
-    let message = own != null ? asText(own) : `Terjadi kesalahan (${status}).`;
+    let message = own != null ? asText(own) : `Terjadi kesalahan (${answer}).`;
     const errors = envelope.errors;
     if (isRecord(errors)) {
-      const first = Object.values(errors)[0];
+      const key = firstErrorKey(text);
+      const first = key !== undefined && key in errors ? errors[key] : Object.values(errors)[0];
       if (Array.isArray(first) && first.length > 0) message = asText(first[0]);
     }
     throw new ApiException(message, status);

@@ -111,8 +111,12 @@ export class Session {
   }
 
   async refreshMe(): Promise<void> {
-    if (!this.token) return;
-    this.user = recordOf(await this.api.get('me'));
+    const token = this.token;
+    if (!token) return;
+    const user = recordOf(await this.api.get('me'));
+    // An answer that arrives after signing out (or after another sign-in) is not this session's.
+    if (this.token !== token) return;
+    this.user = user;
     try {
       await this.persist();
     } finally {

@@ -36,6 +36,7 @@ import {
   SLOTS,
   dateBounds,
   pickedDay,
+  placementKey,
   scheduleAtText,
   scheduleText,
   slotTime,
@@ -83,6 +84,8 @@ export function CheckoutPage({ session, items }: { session: Session; items: Chec
   const [preview, setPreview] = useState<Json>();
   const [loading, setLoading] = useState(true);
   const placing = useAction();
+  // the order last sent and its key, kept for a resend of the same order
+  const lastAttempt = useRef<{ body: string; key: string } | undefined>(undefined);
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cod');
   const [scheduleAt, setScheduleAt] = useState<Date>();
   const [slot, setSlot] = useState(SLOTS[0]);
@@ -169,11 +172,15 @@ export function CheckoutPage({ session, items }: { session: Session; items: Chec
     if (code) body.voucher_code = code;
     const note = notes.trim();
     if (note) body.notes = note;
+    const attempt = placementKey(body, lastAttempt.current);
+    lastAttempt.current = attempt;
     // Busy from the tap until the screen closes behind the success dialog, or the order fails.
     void placing.run(async () => {
       let order: Json;
       try {
-        const response = await session.api.post('orders', body);
+        const response = await session.api.post('orders', body, {
+          headers: { 'Idempotency-Key': attempt.key },
+        });
         if (!open()) return;
         order = { ...obj(response, 'data') };
       } catch (failure) {

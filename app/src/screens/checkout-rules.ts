@@ -77,3 +77,20 @@ export function scheduleAtText(t: Date, offsetMinutes = -t.getTimezoneOffset()):
   const zone = `${sign}${pad(Math.floor(offset / 60))}:${pad(offset % 60)}`;
   return `${day}T${time}.${pad(wall.getUTCMilliseconds(), 3)}${zone}`;
 }
+
+/**
+ * The key of one placement attempt, sent as Idempotency-Key: a resend of the same order (after a
+ * time-out, say) carries the same key and the server answers the order it already placed. A
+ * changed order is a new attempt with a new key. Random bytes rather than randomUUID, which
+ * browsers offer only on https pages.
+ */
+export function placementKey(
+  body: unknown,
+  previous: { body: string; key: string } | undefined,
+  random: (bytes: Uint8Array) => Uint8Array = (bytes) => crypto.getRandomValues(bytes),
+): { body: string; key: string } {
+  const text = JSON.stringify(body);
+  if (previous && previous.body === text) return previous;
+  const hex = Array.from(random(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0'));
+  return { body: text, key: `checkout-${hex.join('')}` };
+}
