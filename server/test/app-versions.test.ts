@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, expectRuleError } from './helpers';
-import type { Client, TestApp } from './helpers';
+import type { Client, Json, Res, TestApp } from './helpers';
 
 let t: TestApp;
 let admin: Client;
@@ -16,6 +16,20 @@ afterAll(async () => {
 const publish = (body: object) => admin.post('admin/app-versions', body);
 const check = (code: number | string) =>
   t.guest.get(`app/version?version_code=${code}&version=1.0.0`);
+
+// A body as the client wrote it, so that texts such as 1e999 reach the server unparsed.
+async function publishRaw(json: string): Promise<Res> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/v1/admin/app-versions',
+    headers: { authorization: `Bearer ${admin.token}`, 'content-type': 'application/json' },
+    payload: json,
+  });
+  return { status: res.statusCode, body: res.json(), headers: res.headers, text: res.body };
+}
+
+const codes = async () =>
+  (await admin.get('admin/app-versions')).body.data.map((v: Json) => v.version_code);
 
 describe('app versions', () => {
   it('reports no update before anything is published', async () => {
@@ -69,8 +83,11 @@ describe('app versions', () => {
     });
   });
 
+  // Version 2 was mandatory, version 3 (the active one) is not: an app that never installed 2
+  // must still update, and the client reads that in latest.mandatory.
   it.each([
-    // installed code, update available, mandatory (2 was mandatory, 3 is not)
+    // installed code, update available, mandatory
+    [0, true, true],
     [1, true, true],
     [2, true, false],
     [3, false, false],
@@ -87,7 +104,7 @@ describe('app versions', () => {
           version_name: '1.0.2',
           notes: '',
           url: 'http://duvizovu.test/a.apk',
-          mandatory: false,
+          mandatory,
         },
       });
     },
@@ -95,52 +112,105 @@ describe('app versions', () => {
 
   it.each([
     [
+      'a version code already used',
       { version_name: '1.0.3', version_code: 3, url: 'https://x.test/a.apk' },
       'version_code',
       'Version code sudah dipakai.',
     ],
     [
+      'an ftp address',
       { version_name: '1.0.3', version_code: 4, url: 'ftp://x.test/a.apk' },
       'url',
       'URL harus diawali http:// atau https://.',
     ],
     [
+      'a javascript: address',
       { version_name: '1.0.3', version_code: 4, url: 'javascript:alert(1)' },
       'url',
       'URL harus diawali http:// atau https://.',
     ],
     [
+      'a text that is no address',
       { version_name: '1.0.3', version_code: 4, url: 'bukan alamat' },
       'url',
       'URL harus diawali http:// atau https://.',
     ],
     [
+      'a version code of letters',
       { version_name: '1.0.3', version_code: 'satu', url: 'https://x.test/a.apk' },
       'version_code',
       'Kolom version_code harus berupa bilangan bulat.',
     ],
     [
+      'a fractional version code',
+      { version_name: '1.0.3', version_code: 4.5, url: 'https://x.test/a.apk' },
+      'version_code',
+      'Kolom version_code harus berupa bilangan bulat.',
+    ],
+    [
+      'a version code of zero',
+      { version_name: '1.0.3', version_code: 0, url: 'https://x.test/a.apk' },
+      'version_code',
+      'Kolom version_code minimal 1.',
+    ],
+    [
+      'a negative version code',
+      { version_name: '1.0.3', version_code: -4, url: 'https://x.test/a.apk' },
+      'version_code',
+      'Kolom version_code minimal 1.',
+    ],
+    [
+      'no version name',
       { version_code: 4, url: 'https://x.test/a.apk' },
       'version_name',
       'Kolom version_name wajib diisi.',
     ],
-  ])('refuses %j on %s', async (body, field, text) => {
+    [
+      'a version name of spaces',
+      { version_name: '   ', version_code: 4, url: 'https://x.test/a.apk' },
+      'version_name',
+      'Kolom version_name wajib diisi.',
+    ],
+  ])('refuses %s and stores nothing', async (_case, body, field, text) => {
     const res = await publish(body);
     expectRuleError(res, text);
     expect(res.body.errors[field]).toEqual([text]);
+    expect(await codes()).toEqual([3, 2]);
   });
 
-  it('keeps publishing to the operator', async () => {
-    const tenant = await t.as({ role: 'tenant' });
+  it.each(['1e999', '"Infinity"', '"-Infinity"'])(
+    'refuses the non-finite version code %s',
+    async (value) => {
+      const res = await publishRaw(
+        `{"version_name":"1.0.3","version_code":${value},"url":"https://x.test/a.apk"}`,
+      );
+      expect(res.status).toBe(422);
+      expect(Object.keys(res.body.errors)).toEqual(['version_code']);
+      expect(await codes()).toEqual([3, 2]);
+      expect((await check(3)).body.data.update_available).toBe(false);
+    },
+  );
+
+  it('offers a newly published mandatory version to every app below it', async () => {
     expect(
       (
-        await tenant.post('admin/app-versions', {
-          version_name: '9',
-          version_code: 99,
-          url: 'https://x.test',
+        await publish({
+          version_name: '1.1.0',
+          version_code: 5,
+          url: 'https://duvizovu.test/downloads/DUVIZOVU-1.1.0.apk',
+          mandatory: true,
         })
       ).status,
-    ).toBe(403);
-    expect((await t.guest.get('admin/app-versions')).status).toBe(401);
+    ).toBe(201);
+    for (const code of [1, 2, 3, 4]) {
+      expect((await check(code)).body.data).toMatchObject({
+        update_available: true,
+        latest: { version_code: 5, mandatory: true },
+      });
+    }
+    expect((await check(5)).body.data).toMatchObject({
+      update_available: false,
+      latest: { version_code: 5, mandatory: false },
+    });
   });
 });

@@ -99,6 +99,7 @@ describe('privacy between customers', () => {
   });
 
   it('gives the technician’s position to the customer only while the order can be tracked', async () => {
+    await w.technician.post('tech/online', { is_online: true });
     await w.technician.post('tech/location', { lat: -7.25, lng: 112.76 });
     const assigned = await addOrder(w, { status: 'assigned' });
     const travelling = await addOrder(w, { status: 'on_the_way' });

@@ -10,6 +10,8 @@ let w: OrderWorld;
 beforeAll(async () => {
   t = await build();
   w = await orderWorld(t);
+  // a technician's point is live only while they are online
+  expect((await w.technician.post('tech/online', { is_online: true })).status).toBe(200);
 });
 
 afterAll(async () => {

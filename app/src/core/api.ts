@@ -170,6 +170,23 @@ export class Api {
     return this.json('DELETE', path, undefined);
   }
 
+  /** A file served only to the signed-in user (a payment proof), read whole; failures as for JSON. */
+  file(path: string): Promise<Blob> {
+    return this.guard(async (signal) => {
+      const response = await this.fetchImpl(this.address(path), {
+        method: 'GET',
+        headers: { ...this.headers({ json: false }), Accept: 'image/*, application/json' },
+        redirect: 'manual',
+        signal,
+      });
+      const status = redirectStatus(response);
+      if (status !== '3xx' && status >= 200 && status <= 299) return response.blob();
+      this.decode(status, await response.text());
+      // decode refuses every answer outside 2xx
+      throw new ApiException(`Terjadi kesalahan (${status}).`, status === '3xx' ? 300 : status);
+    }, this.timeoutMs);
+  }
+
   async upload(
     path: string,
     files: Record<string, Blob | File>,

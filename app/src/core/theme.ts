@@ -11,6 +11,10 @@ export const palette = {
   line: '#E8ECF1',
   chip: '#F1F5F9',
   danger: '#DC2626',
+  // accents of figures and states: done or approved, waiting, informative
+  success: '#16A34A',
+  warning: '#F59E0B',
+  info: '#2563EB',
 } as const;
 
 export const fontFamily = "'Plus Jakarta Sans', sans-serif";

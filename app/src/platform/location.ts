@@ -8,6 +8,28 @@ export interface DevicePosition {
   lat: number;
   lng: number;
   accuracy: number;
+  /** Metres per second; absent when the device does not know it. */
+  speed?: number;
+}
+
+interface Coordinates {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  speed?: number | null;
+}
+
+function devicePosition(coords: Coordinates): DevicePosition {
+  const position: DevicePosition = {
+    lat: coords.latitude,
+    lng: coords.longitude,
+    accuracy: coords.accuracy,
+  };
+  // Browsers and the plugin give null (or NaN) for a speed they could not measure.
+  if (typeof coords.speed === 'number' && Number.isFinite(coords.speed)) {
+    position.speed = coords.speed;
+  }
+  return position;
 }
 
 export interface LocationOptions {
@@ -144,16 +166,8 @@ export async function currentPosition(options: LocationOptions = {}): Promise<De
       // A little longer than the plugin's own limit, so its own error wins when it has one.
       timeoutMs + 1_000,
     );
-    return {
-      lat: position.coords.latitude,
-      lng: position.coords.longitude,
-      accuracy: position.coords.accuracy,
-    };
+    return devicePosition(position.coords);
   }
   const position = await withTimeLimit(webPosition({ ...options, timeoutMs }), timeoutMs + 1_000);
-  return {
-    lat: position.coords.latitude,
-    lng: position.coords.longitude,
-    accuracy: position.coords.accuracy,
-  };
+  return devicePosition(position.coords);
 }

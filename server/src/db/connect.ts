@@ -8,6 +8,7 @@ import type { Settings } from '../settings';
 import type { Database } from './schema';
 import * as m001 from './migrations/001-init';
 import * as m002 from './migrations/002-customer-limits';
+import * as m004 from './migrations/004-technician-active';
 
 export type Db = Kysely<Database>;
 
@@ -15,6 +16,7 @@ export type Db = Kysely<Database>;
 const migrations: Record<string, Migration> = {
   '001-init': m001,
   '002-customer-limits': m002,
+  '004-technician-active': m004,
 };
 
 // COUNT and SUM answer bigint/numeric on PostgreSQL, which pg hands over as text; rupiah sums and counts

@@ -29,6 +29,8 @@ export interface UsersTable {
   tenant_id: number | null; // the partner a technician works for
   is_online: Flag;
   is_verified: Flag;
+  // a technician taken off the partner's team keeps the account but gets no new orders
+  is_active: Flag;
   rating_avg: ColumnType<number, number | undefined, number>;
   rating_count: ColumnType<number, number | undefined, number>;
   // latest known position of a technician

@@ -32,7 +32,8 @@ export function downloadAddress(raw: string): string {
 
 // What an installed client is offered: the active version, and whether it must update. A skipped
 // mandatory release stays mandatory: any mandatory version between the installed one and the active
-// one forces the update.
+// one forces the update. The client reads the answer in `latest.mandatory`; the top-level
+// `mandatory` carries the same value for older readers.
 export async function versionCheck(db: Db, installed: number) {
   const latest = await db
     .selectFrom('app_versions')
@@ -41,7 +42,8 @@ export async function versionCheck(db: Db, installed: number) {
     .orderBy('version_code', 'desc')
     .limit(1)
     .executeTakeFirst();
-  const updateAvailable = Boolean(latest && latest.version_code > installed);
+  if (!latest) return { update_available: false, mandatory: false, latest: null };
+  const updateAvailable = latest.version_code > installed;
   const mandatory =
     updateAvailable &&
     Boolean(
@@ -50,22 +52,20 @@ export async function versionCheck(db: Db, installed: number) {
         .select('id')
         .where('mandatory', '=', 1)
         .where('version_code', '>', installed)
-        .where('version_code', '<=', latest!.version_code)
+        .where('version_code', '<=', latest.version_code)
         .limit(1)
         .executeTakeFirst(),
     );
   return {
     update_available: updateAvailable,
     mandatory,
-    latest: latest
-      ? {
-          version_code: latest.version_code,
-          version_name: latest.version_name,
-          notes: latest.notes,
-          url: latest.url,
-          mandatory: latest.mandatory === 1,
-        }
-      : null,
+    latest: {
+      version_code: latest.version_code,
+      version_name: latest.version_name,
+      notes: latest.notes,
+      url: latest.url,
+      mandatory,
+    },
   };
 }
 

@@ -7,7 +7,7 @@ import type { At } from '../util/time';
 import { distanceKm, pointOf } from './geo';
 import { fileUrl } from '../files/storage';
 import { oneDecimal } from '../util/numbers';
-import { canTrack } from './orders/lifecycle';
+import { canTrack, trackableStatuses } from './orders/lifecycle';
 
 export const positionHistoryLimit = 500;
 // the pace assumed for the estimate of arrival, through city traffic
@@ -25,8 +25,10 @@ export interface PositionInput {
   order_code?: string | null;
 }
 
-// The latest point lives on the technician's row (what tracking reads); the history keeps the last
-// points per technician only. The job tag is kept when it names one of the technician's own orders.
+// The latest point lives on the technician's row (what tracking reads) while the technician is
+// online; the history keeps the last points per technician, online or not. The job tag is kept only
+// when it names a job of this technician that is under way, so a point is never filed under another
+// order.
 export async function recordPosition(
   db: Db,
   technicianId: number,
@@ -40,11 +42,14 @@ export async function recordPosition(
         .select('code')
         .where('code', '=', code)
         .where('technician_id', '=', technicianId)
+        .where('status', 'in', trackableStatuses)
         .executeTakeFirst()
     : undefined;
   const orderCode = job?.code ?? null;
   const at = when.at ?? now();
   await db.transaction().execute(async (trx) => {
+    // An offline technician's point is not live: a push that arrives after switching off (or from
+    // a device that never switched on) only reaches the history.
     await trx
       .updateTable('users')
       .set({
@@ -55,6 +60,7 @@ export async function recordPosition(
         updated_at: at,
       })
       .where('id', '=', technicianId)
+      .where('is_online', '=', 1)
       .execute();
     await trx
       .insertInto('technician_positions')
@@ -138,11 +144,17 @@ export async function trackingRecord(db: Db, settings: Settings, code: string, c
   };
 }
 
-// A technician going on or off duty; the position pushes follow the switch in the app.
+// A technician going on or off duty; the position pushes follow the switch in the app. Going off
+// duty takes the last point off the row, so no customer keeps following a technician who stopped
+// reporting (the history keeps it).
 export async function setOnline(db: Db, technicianId: number, isOnline: boolean) {
   await db
     .updateTable('users')
-    .set({ is_online: isOnline ? 1 : 0 })
+    .set(
+      isOnline
+        ? { is_online: 1 }
+        : { is_online: 0, lat: null, lng: null, location_at: null, location_order_code: null },
+    )
     .where('id', '=', technicianId)
     .execute();
   return { is_online: isOnline };

@@ -1,6 +1,9 @@
 import type { Db } from '../db/connect';
-import type { Order } from '../db/schema';
+import type { Order, User } from '../db/schema';
+import { pageMeta } from '../http/pagination';
+import type { PageRequest } from '../http/pagination';
 import { now } from '../util/time';
+import { approvedPartner } from './partner-access';
 
 export interface WalletEntry {
   amount: number; // signed whole rupiah: below 0 for money going out
@@ -62,4 +65,44 @@ export async function walletBalance(db: Db, tenantId: number): Promise<number> {
     .where('tenant_id', '=', tenantId)
     .executeTakeFirst();
   return Number(row?.balance ?? 0);
+}
+
+// The partner's wallet as its owner reads it: the balance, the commission rate agreed with the
+// platform and one page of rows, newest first.
+export async function partnerWallet(db: Db, owner: Pick<User, 'id'>, page: PageRequest) {
+  const tenant = await approvedPartner(db, owner.id);
+  const rows = db
+    .selectFrom('wallet_transactions')
+    .where('wallet_transactions.tenant_id', '=', tenant.id);
+  const [balance, transactions, count] = await Promise.all([
+    walletBalance(db, tenant.id),
+    rows
+      .leftJoin('orders', 'orders.id', 'wallet_transactions.order_id')
+      .select([
+        'wallet_transactions.id',
+        'wallet_transactions.type',
+        'wallet_transactions.amount',
+        'wallet_transactions.note',
+        'wallet_transactions.created_at',
+        'orders.code as order_code',
+      ])
+      .orderBy('wallet_transactions.id', 'desc')
+      .limit(page.perPage)
+      .offset(page.offset)
+      .execute(),
+    rows.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    balance,
+    commission_rate: Number(tenant.commission_rate),
+    transactions: transactions.map((row) => ({
+      id: row.id,
+      type: row.type,
+      amount: Number(row.amount),
+      note: row.note,
+      order_code: row.order_code,
+      created_at: row.created_at,
+    })),
+    ...pageMeta(page, count.total),
+  };
 }

@@ -1,7 +1,6 @@
 import type { App } from '../http/types';
 import { addressRoutes } from './addresses';
-import { adminAppVersionRoutes } from './admin/app-versions';
-import { adminOrderRoutes } from './admin/orders';
+import { adminRoutes } from './admin';
 import { appVersionRoutes } from './app-version';
 import { authRoutes } from './auth';
 import { cartRoutes } from './cart';
@@ -16,7 +15,13 @@ import { orderMessageRoutes } from './orders/messages';
 import { orderPlacementRoutes } from './orders/place';
 import { paymentProofUploadRoutes } from './orders/payment-proof';
 import { techRoutes } from './tech';
+import { techJobRoutes } from './tech/jobs';
+import { techSummaryRoutes } from './tech/summary';
 import { tenantOrderRoutes } from './tenant/orders';
+import { tenantServiceRoutes, tenantServiceUploadRoutes } from './tenant/services';
+import { tenantSummaryRoutes } from './tenant/summary';
+import { tenantTechnicianRoutes } from './tenant/technicians';
+import { tenantWalletRoutes } from './tenant/wallet';
 
 // Every area's routes, mounted under /api/v1; each file's path mirrors the URLs it serves.
 export const apiRoutes: ((app: App) => Promise<void>)[] = [
@@ -34,10 +39,18 @@ export const apiRoutes: ((app: App) => Promise<void>)[] = [
   orderMessageRoutes,
   notificationRoutes,
   techRoutes,
+  techJobRoutes,
+  techSummaryRoutes,
   tenantOrderRoutes,
-  adminOrderRoutes,
-  adminAppVersionRoutes,
+  tenantSummaryRoutes,
+  tenantServiceRoutes,
+  tenantTechnicianRoutes,
+  tenantWalletRoutes,
+  adminRoutes,
 ];
 
 // Routes that take a multipart upload (registered where multipart bodies are read).
-export const apiUploadRoutes: ((app: App) => Promise<void>)[] = [paymentProofUploadRoutes];
+export const apiUploadRoutes: ((app: App) => Promise<void>)[] = [
+  paymentProofUploadRoutes,
+  tenantServiceUploadRoutes,
+];

@@ -3,6 +3,7 @@ import type { Role } from '../schema';
 import type { Settings } from '../../settings';
 import { DAY } from '../../util/time';
 import { serviceSearchText } from '../../domain/catalog';
+import { decidePartner } from '../../domain/partner-approval';
 import { banners, categories, release, vouchers } from './catalogue';
 import type { AccountData, CartLineData, PartnerData, ServiceData } from './types';
 
@@ -63,21 +64,17 @@ export async function insertCatalogueBasics(db: Db, at: (msAgo: number) => strin
     .execute();
 }
 
-// The operator's approval of a registered partner, with the commission rate agreed.
+// The operator approves a registered partner, as from the console, with the commission rate agreed.
 export async function approvePartner(
   db: Db,
   tenantId: number,
   approval: NonNullable<PartnerData['approval']>,
   at: string,
 ): Promise<void> {
+  await decidePartner(db, { tenantId, decision: 'approve', at });
   await db
     .updateTable('tenants')
-    .set({
-      kyc_status: 'approved',
-      verified: 1,
-      commission_rate: approval.commissionRate,
-      updated_at: at,
-    })
+    .set({ commission_rate: approval.commissionRate })
     .where('id', '=', tenantId)
     .execute();
 }

@@ -113,7 +113,7 @@ export const transitions: Transition[] = [
     to: 'assigned',
     who: ['tenant'],
     refused: () => 'Teknisi tidak bisa ditugaskan pada status ini.',
-    // the technician to assign is put in the context by moveOrder; here it must belong to the partner
+    // the technician to assign is put in the context by moveOrder; here it must be an active one of the partner
     guard: async (ctx) => {
       const wanted = ctx.technician;
       const technician = wanted
@@ -123,6 +123,7 @@ export const transitions: Transition[] = [
             .where('id', '=', wanted.id)
             .where('role', '=', 'technician')
             .where('tenant_id', '=', ctx.order.tenant_id)
+            .where('is_active', '=', 1)
             .executeTakeFirst()
         : undefined;
       if (!technician) throw fieldError('technician_id', 'Teknisi tidak ditemukan.');

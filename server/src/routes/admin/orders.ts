@@ -1,18 +1,31 @@
-import { moveOrderAs } from '../../domain/orders';
+import { Type } from '@sinclair/typebox';
+import { confirmTransferAsOperator, operatorOrderPage } from '../../domain/orders';
 import { signedIn } from '../../http/auth';
-import { codeParams, emptyBody } from '../../http/schemas';
+import { pagedList, pageRequest } from '../../http/pagination';
+import { codeParams, emptyBody, pageQuery } from '../../http/schemas';
 import type { App } from '../../http/types';
 
-// The operator confirms a transfer of any partner's order.
+const listQuery = Type.Object({ ...pageQuery }, { additionalProperties: false });
+
+// Every partner's orders; the operator confirms a transfer of any of them.
 export async function adminOrderRoutes(app: App): Promise<void> {
+  app.get(
+    '/admin/orders',
+    { schema: { querystring: listQuery }, config: { roles: ['superadmin'] } },
+    async (req) => {
+      const request = pageRequest(req.query.page);
+      const { rows, total } = await operatorOrderPage(app.db, app.settings, signedIn(req), request);
+      return { data: pagedList(rows, request, total) };
+    },
+  );
+
   app.post(
     '/admin/orders/:code/confirm-payment',
     { schema: { params: codeParams, body: emptyBody }, config: { roles: ['superadmin'] } },
     async (req) => ({
-      data: await moveOrderAs(app.db, app.settings, 'superadmin', {
+      data: await confirmTransferAsOperator(app.db, app.settings, {
         code: req.params.code,
-        actor: signedIn(req),
-        action: 'confirm-payment',
+        operator: signedIn(req),
       }),
     }),
   );

@@ -1,8 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { moveOrderAs, technicianAction } from '../../domain/orders';
 import { recordPosition, setOnline } from '../../domain/tracking';
 import { signedIn } from '../../http/auth';
-import { codeParams, nullableNumber, nullableText } from '../../http/schemas';
+import { nullableNumber, nullableText } from '../../http/schemas';
 import type { App } from '../../http/types';
 
 const onlineBody = Type.Object({ is_online: Type.Boolean() }, { additionalProperties: false });
@@ -11,21 +10,15 @@ const locationBody = Type.Object(
   {
     lat: Type.Number({ minimum: -90, maximum: 90 }),
     lng: Type.Number({ minimum: -180, maximum: 180 }),
-    accuracy: nullableNumber,
+    // metres; a fix cannot be better than exact
+    accuracy: Type.Optional(Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: 0 })),
     speed: nullableNumber,
     order_code: nullableText(40),
   },
   { additionalProperties: false },
 );
 
-// The only statuses a technician sets; every other move of an order is someone else's.
-const statusBody = Type.Object(
-  {
-    status: Type.Union([Type.Literal('on_the_way'), Type.Literal('working'), Type.Literal('done')]),
-  },
-  { additionalProperties: false },
-);
-
+// The technician's presence: the online switch and the position pushes sent while online.
 export async function techRoutes(app: App): Promise<void> {
   app.post(
     '/tech/online',
@@ -48,17 +41,5 @@ export async function techRoutes(app: App): Promise<void> {
         data: await recordPosition(app.db, signedIn(req).id, { lat, lng, accuracy, order_code }),
       };
     },
-  );
-
-  app.post(
-    '/tech/jobs/:code/status',
-    { schema: { params: codeParams, body: statusBody }, config: { roles: ['technician'] } },
-    async (req) => ({
-      data: await moveOrderAs(app.db, app.settings, 'technician', {
-        code: req.params.code,
-        actor: signedIn(req),
-        action: technicianAction(req.body.status)!,
-      }),
-    }),
   );
 }

@@ -1,7 +1,9 @@
 import { Type } from '@sinclair/typebox';
-import { moveOrderAs } from '../../domain/orders';
+import { orderStatuses } from '../../domain/orders';
+import { movePartnerOrder, partnerOrders } from '../../domain/partner-orders';
 import { signedIn } from '../../http/auth';
-import { codeParams, emptyBody } from '../../http/schemas';
+import { pagedList, pageRequest } from '../../http/pagination';
+import { codeParams, emptyBody, pageQuery } from '../../http/schemas';
 import type { App } from '../../http/types';
 
 const assignBody = Type.Object(
@@ -9,13 +11,38 @@ const assignBody = Type.Object(
   { additionalProperties: false },
 );
 
-// The partner's moves of its own orders; another partner's order answers 404.
+const listQuery = Type.Object(
+  {
+    status: Type.Optional(
+      Type.Union([Type.Literal('all'), ...orderStatuses.map((status) => Type.Literal(status))]),
+    ),
+    ...pageQuery,
+    per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  },
+  { additionalProperties: false },
+);
+
+// The partner's orders and its moves of them; another partner's order answers 404.
 export async function tenantOrderRoutes(app: App): Promise<void> {
+  app.get(
+    '/tenant/orders',
+    { schema: { querystring: listQuery }, config: { roles: ['tenant'] } },
+    async (req) => {
+      const { status = 'all', page, per_page } = req.query;
+      const request = pageRequest(page, per_page);
+      const { rows, total } = await partnerOrders(app.db, app.settings, signedIn(req), {
+        status,
+        page: request,
+      });
+      return { data: pagedList(rows, request, total) };
+    },
+  );
+
   app.post(
     '/tenant/orders/:code/confirm-payment',
     { schema: { params: codeParams, body: emptyBody }, config: { roles: ['tenant'] } },
     async (req) => ({
-      data: await moveOrderAs(app.db, app.settings, 'tenant', {
+      data: await movePartnerOrder(app.db, app.settings, {
         code: req.params.code,
         actor: signedIn(req),
         action: 'confirm-payment',
@@ -27,7 +54,7 @@ export async function tenantOrderRoutes(app: App): Promise<void> {
     '/tenant/orders/:code/assign',
     { schema: { params: codeParams, body: assignBody }, config: { roles: ['tenant'] } },
     async (req) => ({
-      data: await moveOrderAs(app.db, app.settings, 'tenant', {
+      data: await movePartnerOrder(app.db, app.settings, {
         code: req.params.code,
         actor: signedIn(req),
         action: 'assign',

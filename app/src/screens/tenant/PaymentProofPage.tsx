@@ -1,0 +1,51 @@
+import { useEffect } from 'react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { LoadFailure } from '../../components/common';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { segment } from '../../core/api';
+import type { Session } from '../../core/session';
+import { useLoad } from '../../core/use-load';
+
+/**
+ * The transfer proof the customer uploaded, as the partner checks it before confirming the
+ * payment. The picture is private: it is read with the partner's sign-in and shown from memory.
+ */
+export function PaymentProofPage({ session, code }: { session: Session; code: string }) {
+  const proof = useLoad(async () =>
+    URL.createObjectURL(await session.api.file(`orders/${segment(code)}/payment-proof`)),
+  );
+  const address = proof.data;
+  useEffect(
+    () => () => {
+      if (address) URL.revokeObjectURL(address);
+    },
+    [address],
+  );
+
+  const body = () => {
+    if (proof.loading) {
+      return (
+        <div className="tenant-proof-centre">
+          <IonSpinner name="crescent" color="primary" aria-label="Memuat" />
+        </div>
+      );
+    }
+    if (proof.error !== undefined || !address) {
+      return (
+        <LoadFailure
+          title="Gagal memuat bukti transfer"
+          error={proof.error}
+          onRetry={() => void proof.reload({ showLoading: true })}
+        />
+      );
+    }
+    return <img className="tenant-proof-picture" src={address} alt={`Bukti transfer ${code}`} />;
+  };
+
+  return (
+    <IonPage className="tenant-proof-page">
+      <ScreenHeader title="Bukti transfer" />
+      <IonContent className="tenant-proof-content">{body()}</IonContent>
+    </IonPage>
+  );
+}

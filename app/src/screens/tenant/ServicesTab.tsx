@@ -1,0 +1,56 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { add, createOutline, cubeOutline } from 'ionicons/icons';
+import { CoverImage, EmptyState } from '../../components/common';
+import type { Json } from '../../core/api';
+import { rupiah } from '../../core/format';
+import { list, num, optStr, str } from '../../core/records';
+
+/** "Layanan": the partner's own services, the way into the service form. */
+export function ServicesTab({
+  services,
+  onEdit,
+}: {
+  services: Json[];
+  /** Opens the service form: for this service, or for a new one. */
+  onEdit: (service: Json | undefined) => void;
+}) {
+  return (
+    <div className="tenant-tab-body tenant-services">
+      <div className="tenant-services-head">
+        <span className="tenant-services-count">{`${services.length} layanan`}</span>
+        <IonButton className="tenant-add-service" size="small" onClick={() => onEdit(undefined)}>
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          Layanan
+        </IonButton>
+      </div>
+      {services.length === 0 ? (
+        <EmptyState
+          icon={cubeOutline}
+          title="Belum ada layanan"
+          subtitle="Tambahkan layanan pertamamu agar pelanggan bisa memesan."
+        />
+      ) : (
+        services.map((service, i) => (
+          <div className="tenant-card tenant-service-card" key={`${String(service.id)}-${i}`}>
+            <CoverImage url={optStr(service, 'cover_url')} width={64} height={64} radius={10} />
+            <div className="tenant-service-text">
+              <div className="tenant-service-name">{str(service, 'name')}</div>
+              <div className="tenant-service-meta">
+                {`${list(service, 'packages').length} paket · ${num(service, 'sold_count')} terjual · ★ ${num(service, 'rating_avg')}`}
+              </div>
+              <div className="tenant-service-price">{rupiah(num(service, 'price_from'))}</div>
+            </div>
+            <IonButton
+              className="tenant-service-edit"
+              fill="clear"
+              aria-label={`Edit ${str(service, 'name')}`}
+              onClick={() => onEdit(service)}
+            >
+              <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+            </IonButton>
+          </div>
+        ))
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,9 @@
+import { lazy } from 'react';
+
+// Screens the partner opens on top of its shell, downloaded when first opened.
+export const ServiceFormPage = lazy(() =>
+  import('./ServiceFormPage').then((m) => ({ default: m.ServiceFormPage })),
+);
+export const PaymentProofPage = lazy(() =>
+  import('./PaymentProofPage').then((m) => ({ default: m.PaymentProofPage })),
+);

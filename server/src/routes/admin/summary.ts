@@ -1,0 +1,8 @@
+import { platformFigures } from '../../domain/platform-figures';
+import type { App } from '../../http/types';
+
+export async function adminSummaryRoutes(app: App): Promise<void> {
+  app.get('/admin/summary', { config: { roles: ['superadmin'] } }, async () => ({
+    data: await platformFigures(app.db, app.settings),
+  }));
+}
