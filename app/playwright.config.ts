@@ -29,7 +29,9 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
-  outputDir: 'test-results',
+  // A run against a build of its own keeps its results beside that build: Playwright empties
+  // its output folder at the start of a run, which would take another run's traces away.
+  outputDir: process.env.E2E_DIST_DIR ? `${process.env.E2E_DIST_DIR}-results` : 'test-results',
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },

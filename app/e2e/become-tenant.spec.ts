@@ -77,5 +77,6 @@ test.describe('becoming a partner', () => {
       lng: here.longitude,
     });
     await expect(page.getByRole('tab', { name: 'Akun' })).toHaveCount(0);
+    await expect(page.locator('ion-title').getByText('Mitra', { exact: true })).toBeVisible();
   });
 });

@@ -1,5 +1,5 @@
 import type { Page, Request, Response, Route } from '@playwright/test';
-import { DEMO, expect, recordRequests, signInWithPassword, test } from './fixtures';
+import { DEMO, expect, nextFrame, recordRequests, signInWithPassword, test } from './fixtures';
 
 type Json = Record<string, unknown>;
 interface ServicesAnswer {
@@ -72,6 +72,20 @@ function fakeService(i: number): Json {
 async function scrollToEnd(page: Page) {
   await page.locator('.catalog-grid').hover();
   await page.mouse.wheel(0, 20_000);
+}
+
+/** Waits until the results rest at their end and the page has had a frame to handle it. */
+async function scrolledToEnd(page: Page) {
+  const content = page.locator('ion-content', { has: page.locator('.catalog-grid') });
+  await expect
+    .poll(() =>
+      content.evaluate(async (el) => {
+        const scroller = await (el as HTMLIonContentElement).getScrollElement();
+        return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+      }),
+    )
+    .toBeLessThanOrEqual(1);
+  await nextFrame(page);
 }
 
 test.describe('catalogue', () => {
@@ -216,11 +230,14 @@ test.describe('catalogue', () => {
     await expect(page.locator('.catalog-grid .service-card')).toHaveCount(23);
     await expect(cardNames(page).last()).toHaveText('Layanan uji 23');
 
-    // The last page is loaded: scrolling asks for nothing more.
+    // The last page is loaded: scrolling asks for nothing more. A sort chosen once that scroll
+    // has been handled is the mark: a page asked for by the scroll would come before its own.
     await page.mouse.wheel(0, -600);
     await scrollToEnd(page);
-    await page.waitForTimeout(500);
-    expect(pages).toEqual(['1', '2', '2']);
+    await scrolledToEnd(page);
+    await page.getByRole('button', { name: 'Termurah', exact: true }).click();
+    await expect.poll(() => pages.length).toBeGreaterThanOrEqual(4);
+    expect(pages.slice(0, 4)).toEqual(['1', '2', '2', '1']);
   });
 
   test('an answer without paging figures counts what it holds', async ({ page }) => {

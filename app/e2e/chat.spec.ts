@@ -96,6 +96,7 @@ test.describe('order chat', () => {
     await page.clock.runFor(POLL_MS);
     await expect.poll(() => loads.length).toBeGreaterThan(before + 1);
     expect(afterIdOf(loads[loads.length - 1])).toBe(String(posted.id));
+    await (await loads[loads.length - 1].response())?.finished();
     await expect(page.locator('.chat-message')).toHaveCount(shown);
     await page.clock.resume();
 

@@ -161,7 +161,8 @@ test.describe('checkout', () => {
       items: [{ service_package_id: plus.id, qty: 1 }],
       address_id: firstAddress.id,
       payment_method: 'transfer',
-      schedule_at: `${isoDay(tomorrow)}T13:00:00.000`,
+      // With the offset of the browser's zone (Asia/Jakarta, playwright.config.ts).
+      schedule_at: `${isoDay(tomorrow)}T13:00:00.000+07:00`,
       voucher_code: 'baru50',
       notes: 'Rumah pagar hijau.',
     });
@@ -278,7 +279,7 @@ test.describe('checkout', () => {
       ],
       address_id: other.id,
       payment_method: 'cod',
-      schedule_at: `${isoDay(pick)}T15:00:00.000`,
+      schedule_at: `${isoDay(pick)}T15:00:00.000+07:00`,
       voucher_code: 'HEMAT25K',
     });
     const order = ((await response.json()) as { data: Json }).data;
@@ -395,6 +396,11 @@ test.describe('checkout', () => {
     const response = await placed;
     expect(response.status()).toBe(201);
     expect(bodyOf(response.request()).address_id).toBe(address.id);
+    const order = ((await response.json()) as { data: Json }).data;
+    await expect(successDialog(page).getByText('Pesanan dibuat!')).toBeVisible();
+    await expect(successDialog(page).locator('.checkout-success-code')).toHaveText(
+      String(order.code),
+    );
   });
 });
 

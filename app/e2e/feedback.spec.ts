@@ -6,6 +6,7 @@ import {
   identifierField,
   messageBar,
   modalsPresented,
+  nextFrame,
   openLogin,
   recordRequests,
   signInWithPassword,
@@ -101,12 +102,18 @@ test.describe('message bars', () => {
       await expect(messageBar(page, TOO_SHORT)).toHaveCount(0);
 
       // The second message runs out its time (4 s); no bar is left, and the first is not
-      // waiting behind it.
+      // waiting behind it: a third message is the mark, as one waiting would come before it.
+      const count = async (event: BarEvent['event'], text: string) =>
+        (await barEvents()).filter((e) => e.event === event && e.text === text).length;
       await expect(messageBar(page, EMPTY_PASSWORD)).toHaveCount(0, { timeout: 8_000 });
-      await page.waitForTimeout(1_000);
-      await expect(shownBars(page)).toHaveCount(0);
+      await expect.poll(() => count('gone', EMPTY_PASSWORD)).toBe(1);
+      await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+      await expect.poll(() => count('shown', EMPTY_PASSWORD)).toBe(2);
+      await expect(shownBars(page)).toHaveCount(1);
       const events = await barEvents();
-      expect(events.filter((e) => e.text === EMPTY_PASSWORD)).toEqual([
+      const mark = events.findLastIndex((e) => e.event === 'shown');
+      expect(events[mark].text).toBe(EMPTY_PASSWORD);
+      expect(events.slice(0, mark).filter((e) => e.text === EMPTY_PASSWORD)).toEqual([
         { event: 'shown', text: EMPTY_PASSWORD },
         { event: 'gone', text: EMPTY_PASSWORD, role: 'timeout' },
       ]);
@@ -153,7 +160,7 @@ test.describe('confirmation sheet', () => {
     // At a finger's pace, one frame at a time, down to the bottom of the screen.
     for (let step = 1; step <= 25; step++) {
       await page.mouse.move(x, y + step * 24);
-      await page.waitForTimeout(16);
+      await nextFrame(page);
     }
     await page.mouse.up();
 

@@ -13,7 +13,9 @@ export { expect };
 const appDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const repoDir = resolve(appDir, '..');
 // E2E_DIST_DIR points at another build of the app (a build kept apart from app/dist)
-const distDir = process.env.E2E_DIST_DIR ? resolve(appDir, process.env.E2E_DIST_DIR) : join(appDir, 'dist');
+const distDir = process.env.E2E_DIST_DIR
+  ? resolve(appDir, process.env.E2E_DIST_DIR)
+  : join(appDir, 'dist');
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'duvizovu-demo';
 export const DEMO = {
@@ -203,13 +205,37 @@ export function identifierField(page: Page) {
   return page.getByRole('textbox', { name: 'Email atau nomor WhatsApp' });
 }
 
-/** Signs in with a password from the login screen. */
+// A sign-in hashes the password and the first screen may be a shell loaded on demand: on a
+// loaded machine (two cores, two workers) that takes well past the default expect timeout.
+export const SIGN_IN_TIMEOUT_MS = 30_000;
+
+/**
+ * What a signed-in user sees first: the customer's tab bar or the title bar of another
+ * role's shell (found by CSS, as an open dialog hides the shell from the accessibility tree).
+ */
+export function signedInShell(page: Page) {
+  return page.locator('[role="tablist"], ion-title').filter({ visible: true }).first();
+}
+
+/** Waits for the login screen to give way to the signed-in user's first screen. */
+export async function expectSignedIn(page: Page): Promise<void> {
+  await expect(identifierField(page)).toHaveCount(0, { timeout: SIGN_IN_TIMEOUT_MS });
+  await expect(signedInShell(page)).toBeVisible({ timeout: SIGN_IN_TIMEOUT_MS });
+}
+
+/** Signs in with a password from the login screen and waits for the first screen. */
 export async function signInWithPassword(page: Page, identifier: string, password = DEMO_PASSWORD) {
   await openLogin(page);
   await page.getByRole('button', { name: 'Password', exact: true }).click();
   await identifierField(page).fill(identifier);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expectSignedIn(page);
+}
+
+/** Waits until the page has drawn its next frame: a finger's pace when dragging. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => drawn())));
 }
 
 /** The message bar's text (Ionic draws it inside the toast's shadow root). */
@@ -244,6 +270,18 @@ export async function modalsPresented(page: Page, count = 1): Promise<void> {
     (n) => (window as unknown as { presentedModals?: number }).presentedModals === n,
     count,
   );
+}
+
+/** Hides the browser tab and shows it again, as when the user comes back to the app. */
+export async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
 }
 
 /** Records the requests whose path ends with `suffix`. */

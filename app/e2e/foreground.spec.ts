@@ -4,6 +4,8 @@ import {
   DEMO_PASSWORD,
   SERVER_START_TIMEOUT_MS,
   expect,
+  recordRequests,
+  returnToForeground,
   signInWithPassword,
   startServer,
   test as base,
@@ -36,21 +38,35 @@ async function bearer(request: APIRequestContext, identifier: string): Promise<s
   return `Bearer ${body.data.token}`;
 }
 
-// The browser tab is hidden and shown again, as when the user comes back to the app.
-async function returnToForeground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (state: DocumentVisibilityState) => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
-}
-
 function updateDialog(page: Page) {
   return page.locator('ion-modal.update-dialog');
 }
+
+function shownDialogs(page: Page) {
+  return page.locator('ion-modal.update-dialog:not(.overlay-hidden)');
+}
+
+const VERSION_1_1 = {
+  version_name: '1.1.0',
+  version_code: 2,
+  url: 'https://unduh.duvizovu.test/DUVIZOVU-1.1.0.apk',
+  notes: 'Perbaikan pelacakan.',
+  mandatory: false,
+};
+
+async function publish(
+  request: APIRequestContext,
+  admin: string,
+  version: typeof VERSION_1_1,
+): Promise<void> {
+  const published = await request.post('/api/v1/admin/app-versions', {
+    headers: { authorization: admin },
+    data: version,
+  });
+  expect(published.ok(), await published.text()).toBe(true);
+}
+
+const RENAMED = 'Bayu Lestaro Putra';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -64,21 +80,18 @@ test.describe('coming back to the app', () => {
     await expect(updateDialog(page)).toHaveCount(0);
 
     const admin = await bearer(request, DEMO.admin);
-    const published = await request.post('/api/v1/admin/app-versions', {
-      headers: { authorization: admin },
-      data: {
-        version_name: '1.1.0',
-        version_code: 2,
-        url: 'https://unduh.duvizovu.test/DUVIZOVU-1.1.0.apk',
-        notes: 'Perbaikan pelacakan.',
-        mandatory: false,
-      },
-    });
-    expect(published.ok()).toBe(true);
+    await publish(request, admin, VERSION_1_1);
 
-    const meReloaded = page.waitForRequest((r) => r.url().endsWith('/api/v1/me'));
+    // The user record as it stands now: the name shown on the account tab follows it.
+    await page.route(
+      (url) => url.pathname === '/api/v1/me',
+      async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: Record<string, unknown> };
+        await route.fulfill({ response, json: { data: { ...body.data, name: RENAMED } } });
+      },
+    );
     await returnToForeground(page);
-    await meReloaded;
     await expect(updateDialog(page).getByText('Update DUVIZOVU')).toBeVisible();
     await expect(
       updateDialog(page).getByText('Versi 1.1.0 sudah tersedia. Kamu memakai v1.0.0.'),
@@ -87,13 +100,32 @@ test.describe('coming back to the app', () => {
 
     // a second return while the dialog is open starts no second dialog
     await returnToForeground(page);
-    await expect(page.locator('ion-modal.update-dialog:not(.overlay-hidden)')).toHaveCount(1);
+    await expect(shownDialogs(page)).toHaveCount(1);
 
     await updateDialog(page).getByRole('button', { name: 'Nanti' }).click();
-    await expect(page.locator('ion-modal.update-dialog:not(.overlay-hidden)')).toHaveCount(0);
-    await returnToForeground(page);
-    await page.waitForTimeout(500);
-    await expect(page.locator('ion-modal.update-dialog:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(shownDialogs(page)).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Akun' }).click();
+    await expect(page.locator('.profile-header').getByText(RENAMED, { exact: true })).toBeVisible();
+
+    // The postponed version is not offered on the next return. Its check is over once its
+    // answer is in; a newer version published after that is offered on a later return, which
+    // could not open while a dialog of the postponed one stood (one check at a time).
+    const checks = recordRequests(page, '/api/v1/app/version');
+    await expect
+      .poll(async () => {
+        await returnToForeground(page);
+        return checks.length;
+      })
+      .toBeGreaterThan(0);
+    await checks[checks.length - 1].response();
+    await publish(request, admin, { ...VERSION_1_1, version_name: '1.2.0', version_code: 3 });
+    await expect(async () => {
+      await returnToForeground(page);
+      await expect(
+        updateDialog(page).getByText('Versi 1.2.0 sudah tersedia. Kamu memakai v1.0.0.'),
+      ).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 20_000 });
+    await expect(shownDialogs(page)).toHaveCount(1);
   });
 
   test('a customer who became a partner meanwhile gets the partner shell', async ({

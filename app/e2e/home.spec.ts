@@ -213,9 +213,7 @@ test.describe('home screen', () => {
   test('a service card opens that service', async ({ page }) => {
     const home = await openHome(page);
     const first = (home.popular as Json[])[0];
-    const detail = page.waitForRequest((request) =>
-      new URL(request.url()).pathname.endsWith(`/api/v1/services/${String(first.slug)}`),
-    );
+    const details = recordRequests(page, `/api/v1/services/${String(first.slug)}`);
 
     await page
       .locator('.home-popular')
@@ -223,6 +221,10 @@ test.describe('home screen', () => {
       .first()
       .click();
 
-    await detail;
+    await expect(
+      page.getByRole('heading', { level: 1, name: String(first.name), exact: true }),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Beli Sekarang' })).toBeVisible();
+    expect(details).toHaveLength(1);
   });
 });

@@ -33,6 +33,24 @@ async function requestCode(page: Page, identifier: string) {
   await expect(codeField(page)).toBeVisible();
 }
 
+/**
+ * Stops the page's clock: from here on the countdown moves only when the test advances the
+ * clock, however slow the machine.
+ */
+async function stopClock(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+}
+
+/**
+ * Advances the stopped clock and waits for the caption it brings; then lets time run on for a
+ * few frames, as Ionic draws the button's new state in an animation frame.
+ */
+async function countdownAfter(page: Page, ms: number, caption: string) {
+  await page.clock.runFor(ms);
+  await expect(resendButton(page)).toHaveAccessibleName(caption);
+  await page.clock.runFor(100);
+}
+
 async function expectCustomerShell(page: Page) {
   for (const caption of CUSTOMER_TABS) {
     await expect(page.getByRole('tab', { name: caption })).toBeVisible();
@@ -90,10 +108,16 @@ test.describe('signing in with a one-time code', () => {
     }
     expect(requests).toHaveLength(0);
 
+    // Six characters go to the backend, which judges the number itself.
     await identifierField(page).fill('081234');
-    const sent = page.waitForRequest((r) => r.url().endsWith('/auth/otp/request'));
+    const answer = page.waitForResponse((r) => r.url().endsWith('/auth/otp/request'));
     await page.getByRole('button', { name: 'Kirim Kode OTP' }).click();
-    expect((await sent).postDataJSON()).toEqual({ identifier: '081234' });
+    const response = await answer;
+    expect(response.request().postDataJSON()).toEqual({ identifier: '081234' });
+    expect(response.status()).toBe(422);
+    const { message } = (await response.json()) as { message: string };
+    await expect(messageBar(page, message)).toBeVisible();
+    await expect(codeField(page)).toHaveCount(0);
   });
 
   test('a code that is not six digits is refused before any request', async ({ page }) => {
@@ -126,17 +150,20 @@ test.describe('signing in with a one-time code', () => {
   test('the resend button counts down from 60 seconds', async ({ page }) => {
     await page.clock.install();
     await openLogin(page);
+    await stopClock(page);
     await requestCode(page, newEmail('hitung'));
 
-    await expect(resendButton(page)).toHaveAccessibleName(/^Kirim ulang \((60|59)s\)$/);
+    // The countdown starts at the stopped clock's time; every check falls between two ticks.
+    await countdownAfter(page, 200, 'Kirim ulang (60s)');
     await expect(resendButton(page)).toBeDisabled();
 
-    await page.clock.runFor(30_000);
-    await expect(resendButton(page)).toHaveAccessibleName(/^Kirim ulang \((30|29|28)s\)$/);
+    await countdownAfter(page, 30_000, 'Kirim ulang (30s)');
     await expect(resendButton(page)).toBeDisabled();
 
-    await page.clock.runFor(30_000);
-    await expect(resendButton(page)).toHaveAccessibleName('Kirim ulang');
+    await countdownAfter(page, 29_000, 'Kirim ulang (1s)');
+    await expect(resendButton(page)).toBeDisabled();
+
+    await countdownAfter(page, 1_000, 'Kirim ulang');
     await expect(resendButton(page)).toBeEnabled();
   });
 
@@ -145,19 +172,23 @@ test.describe('signing in with a one-time code', () => {
   }) => {
     await page.clock.install();
     await openLogin(page);
+    await stopClock(page);
     await requestCode(page, newEmail('pertama'));
     await codeField(page).fill('123');
-    await page.clock.runFor(20_000);
-    await expect(resendButton(page)).toHaveAccessibleName(/^Kirim ulang \((40|39|38)s\)$/);
+    await countdownAfter(page, 20_500, 'Kirim ulang (40s)');
 
+    // Time runs again while the form changes, and stops before the second code.
+    await page.clock.resume();
     await page.getByRole('button', { name: 'Ganti email / nomor' }).click();
     await expect(identifierField(page)).toBeEnabled();
     await expect(codeField(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Kirim Kode OTP' })).toBeVisible();
 
+    await stopClock(page);
     await requestCode(page, newEmail('kedua'));
     await expect(codeField(page)).toHaveValue('');
-    await expect(resendButton(page)).toHaveAccessibleName(/^Kirim ulang \((60|59|58)s\)$/);
+    await countdownAfter(page, 500, 'Kirim ulang (60s)');
+    await countdownAfter(page, 1_000, 'Kirim ulang (59s)');
   });
 
   test('the mode tabs end the code entry; the outlined mode button keeps it', async ({ page }) => {

@@ -93,13 +93,18 @@ test.describe('signing in with a password', () => {
     await choosePasswordMode(page);
     await identifierField(page).fill(`  ${DEMO.technician} `);
     await passwordField(page).fill(`  ${DEMO_PASSWORD} `);
-    const sent = page.waitForRequest((r) => r.url().endsWith('/auth/login'));
+    const answer = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
     // The keyboard's submit action signs in too.
     await passwordField(page).press('Enter');
-    expect((await sent).postDataJSON()).toEqual({
+    const response = await answer;
+    expect(response.request().postDataJSON()).toEqual({
       identifier: DEMO.technician,
       password: `  ${DEMO_PASSWORD} `,
     });
+    // With its blanks it is not the account's password: the refusal shows on the login screen.
+    expect(response.status()).toBeGreaterThanOrEqual(400);
+    const { message } = (await response.json()) as { message: string };
+    await expect(messageBar(page, message)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
   });
 
@@ -122,15 +127,19 @@ test.describe('signing in with a password', () => {
     await expect(page.locator('ion-title').getByText(ROLES[1].title).first()).toBeVisible();
 
     // The backend answers nothing; the splash shows until the stored sign-in is restored.
+    // The failure is held back until the splash has been seen.
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
     await page.route(
       (url) => url.pathname.startsWith('/api/'),
       async (route) => {
-        await new Promise((done) => setTimeout(done, 1_000));
+        await released;
         await route.abort('internetdisconnected');
       },
     );
     await page.reload();
     await expect(page.getByText('Teknisi fiber & jaringan, beres di rumah.')).toBeVisible();
+    release();
     await expect(page.locator('ion-title').getByText(ROLES[1].title).first()).toBeVisible();
     await expect(page.getByRole('button', { name: 'Kirim Kode OTP' })).toHaveCount(0);
   });

@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, identifierField, newEmail, openLogin, outboxCode } from './fixtures';
+import {
+  expect,
+  expectSignedIn,
+  identifierField,
+  newEmail,
+  openLogin,
+  outboxCode,
+} from './fixtures';
 
 export interface NewCustomer {
   email: string;
@@ -27,6 +34,7 @@ export async function signUpCustomer(page: Page, name: string): Promise<NewCusto
   await page.getByRole('textbox', { name: 'Nama kamu' }).fill(name);
   await page.getByRole('textbox', { name: 'Kode OTP' }).fill(code);
   await page.getByRole('button', { name: 'Verifikasi & Masuk' }).click();
+  await expectSignedIn(page);
   await expect(page.getByRole('tab', { name: 'Akun' })).toBeVisible();
   await expect.poll(() => authorization, { message: 'an authenticated request' }).not.toBe('');
   return { email, name, authorization };

@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import type { APIRequestContext, Locator, Page, Request, Route } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, expect, messageBar, test } from './fixtures';
+import { DEMO, DEMO_PASSWORD, expect, messageBar, nextFrame, test } from './fixtures';
 import { bodyOf, openHome, openServiceFromCatalogue, requestsTo, rupiah } from './shopping';
 import type { Json } from './shopping';
 
@@ -168,7 +168,7 @@ async function pullToRefresh(page: Page, code: string): Promise<void> {
   // The refresher reads the finger once a frame: a drag at a thumb's pace, not one jump.
   for (let step = 1; step <= 30; step++) {
     await page.mouse.move(x, box.y + 20 + step * 10);
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await page.mouse.up();
   await reloaded;

@@ -6,6 +6,7 @@ import {
   messageBar,
   modalsDismissing,
   modalsPresented,
+  returnToForeground,
   signInWithPassword,
   test,
 } from './fixtures';
@@ -69,18 +70,26 @@ test.describe('update offer', () => {
     await page.reload();
     await rechecked;
     await expect(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();
-    // The postponed version is skipped right after its answer; give it that moment.
-    await page.waitForTimeout(500);
-    await expect(dialog(page)).toHaveCount(0);
 
-    // A newer version is offered again.
+    // A newer version is offered again, on the next return to the app. One check runs at a
+    // time, its dialog included, so it also shows the postponed one was skipped.
     await page.unrouteAll();
     checks = await offer(page, { ...optional, version_code: 8, version_name: '1.4.0' });
+    await expect(async () => {
+      await returnToForeground(page);
+      await expect(
+        dialog(page).getByText('Versi 1.4.0 sudah tersedia. Kamu memakai v1.0.0.'),
+      ).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 20_000 });
+    await expect(dialog(page).getByText(/^Versi 1\.3\.0 /)).toHaveCount(0);
+    expect(checks).toHaveLength(1);
+
+    // And on the next start.
     await page.reload();
     await expect(
       dialog(page).getByText('Versi 1.4.0 sudah tersedia. Kamu memakai v1.0.0.'),
     ).toBeVisible();
-    expect(checks).toHaveLength(1);
+    expect(checks).toHaveLength(2);
   });
 
   test('an optional dialog closed by tapping outside is offered again', async ({ page }) => {
