@@ -121,17 +121,18 @@ test.describe('checkout', () => {
       String(firstAddress.recipient_name),
     );
 
-    // The voucher is typed in any case; the backend answers with the code it applied.
-    await page.getByRole('textbox', { name: 'Kode promo' }).fill('baru50');
+    // The voucher is typed in any case; the backend answers with the code it applied. (The demo
+    // customer took the first-order code BARU50 long ago.)
+    await page.getByRole('textbox', { name: 'Kode promo' }).fill('hemat25k');
     await page.getByRole('button', { name: 'Pakai' }).click();
-    await expect(page.getByText('BARU50 dipakai · hemat Rp50.000')).toBeVisible();
+    await expect(page.getByText('HEMAT25K dipakai · hemat Rp25.000')).toBeVisible();
     expect(bodyOf(previews[1])).toEqual({
       items: [{ service_package_id: plus.id, qty: 1 }],
-      voucher_code: 'baru50',
+      voucher_code: 'hemat25k',
     });
     const summary = page.getByRole('region', { name: 'Ringkasan pembayaran' });
-    await expect(summary).toContainText(`Diskon-${rupiah(50_000)}`);
-    const total = rupiah(Number(plus.price) - 50_000);
+    await expect(summary).toContainText(`Diskon-${rupiah(25_000)}`);
+    const total = rupiah(Number(plus.price) - 25_000);
     await expect(summary).toContainText(`Total bayar${total}`);
     await expect(page.locator('.checkout-bottom-price')).toHaveText(total);
 
@@ -163,7 +164,7 @@ test.describe('checkout', () => {
       payment_method: 'transfer',
       // With the offset of the browser's zone (Asia/Jakarta, playwright.config.ts).
       schedule_at: `${isoDay(tomorrow)}T13:00:00.000+07:00`,
-      voucher_code: 'baru50',
+      voucher_code: 'hemat25k',
       notes: 'Rumah pagar hijau.',
     });
     const order = ((await response.json()) as { data: Json }).data;
@@ -178,7 +179,7 @@ test.describe('checkout', () => {
     await expect(bank).toContainText(`BCA · ${BANK_ACCOUNT}`);
     await expect(bank).toContainText('a.n. VA RAZODERU DEZIRIR');
     await expect(bank).toContainText(`Nominal: ${total}`);
-    expect(order.total).toBe(Number(plus.price) - 50_000);
+    expect(order.total).toBe(Number(plus.price) - 25_000);
 
     await dialog.getByRole('button', { name: 'Lihat & bayar' }).click();
     await expect(dialog).toBeHidden();

@@ -480,7 +480,9 @@ describe('demo data', () => {
   it.each([
     ['LEBARAN', 'Kode promo sudah tidak berlaku.'],
     ['KILAT100', 'Kode promo sudah tidak berlaku.'],
-    ['BARU50', null],
+    // the demo customer took the first-order code on a first order already
+    ['BARU50', 'Kode promo ini sudah pernah kamu pakai.'],
+    ['HEMAT25K', null],
   ])('answers the promo code %s at checkout with %s', async (code, error) => {
     const ftth = (await customer.get('services/pasang-baru-ftth-rumah')).body.data;
     const premium = ftth.packages.at(-1);
@@ -490,6 +492,16 @@ describe('demo data', () => {
     });
     expect(preview.status).toBe(200);
     expect(preview.body.data.voucher_error).toBe(error);
+  });
+
+  it('offers BARU50 to a new customer on a first order', async () => {
+    const newcomer = await t.as({ role: 'customer' });
+    const ftth = (await newcomer.get('services/pasang-baru-ftth-rumah')).body.data;
+    const preview = await newcomer.post('orders/preview', {
+      items: [{ service_package_id: ftth.packages.at(-1).id, qty: 1 }],
+      voucher_code: 'BARU50',
+    });
+    expect(preview.body.data).toMatchObject({ voucher_error: null, discount: 50_000 });
   });
 
   it('publishes version 1.0.0 as the current release', async () => {

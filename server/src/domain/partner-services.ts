@@ -144,18 +144,18 @@ export async function createService(
   const values = readServiceInput(write.input, 'create');
   await checkCategory(db, values);
   const cover = await storeCover(settings, write.cover);
+  let id: number;
   try {
-    const id = await db.transaction().execute(async (trx) => {
-      const at = now();
-      const id = await insertService(trx, partner, values, cover ?? null, at);
+    id = await db.transaction().execute(async (trx) => {
+      const id = await insertService(trx, partner, values, cover ?? null, now());
       await refreshSearchText(trx, { serviceId: id });
       return id;
     });
-    return await serviceRecord(db, settings, partner.id, id);
   } catch (err) {
     await removeCover(settings, cover);
     throw err;
   }
+  return serviceRecord(db, settings, partner.id, id);
 }
 
 async function insertService(

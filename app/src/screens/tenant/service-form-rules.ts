@@ -129,7 +129,7 @@ export function packageRequest(input: {
   const { serviceId, firstPackageId, creating, form } = input;
   const price = priceNumber(form.price);
   const name = form.packageName.trim();
-  if (firstPackageId !== undefined && !creating) {
+  if (firstPackageId !== undefined) {
     return {
       kind: 'patch',
       path: `tenant/packages/${segment(firstPackageId)}`,

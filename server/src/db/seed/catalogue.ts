@@ -44,6 +44,8 @@ export const vouchers: VoucherData[] = [
     quota: null,
     usedBefore: 0,
     showOnHome: true,
+    // the banner offers it "untuk pesanan pertamamu"
+    firstOrderOnly: true,
   },
   {
     code: 'HEMAT25K',

@@ -248,7 +248,6 @@ export const orders: OrderStory[] = [
     customer: 'dewi@duvizovu.test',
     items: [{ service: 'pasang-smart-lock', pkg: 1, qty: 1 }],
     payment: 'transfer',
-    voucher: 'BARU50',
     placedMinutesAgo: 2 * 24 * 60 + 180,
     steps: [...paid, ...worked],
     technician: YUSUF,

@@ -58,6 +58,7 @@ export async function insertCatalogueBasics(db: Db, at: (msAgo: number) => strin
         used_count: v.usedBefore,
         is_active: 1,
         show_on_home: v.showOnHome ? 1 : 0,
+        first_order_only: v.firstOrderOnly ? 1 : 0,
         created_at: at(((v.startsDaysAgo ?? 60) + 1) * DAY),
       })),
     )

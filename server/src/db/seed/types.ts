@@ -60,6 +60,8 @@ export interface VoucherData {
   quota: number | null;
   usedBefore: number; // uses by customers from before the demo's story
   showOnHome: boolean;
+  // accepted once per customer, on a first order only
+  firstOrderOnly?: boolean;
 }
 
 // What happened to an order after it was placed, each step by the party whose move it is.
