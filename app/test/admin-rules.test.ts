@@ -3,6 +3,7 @@ import {
   BAD_ADMIN_DATA,
   adminData,
   awaitsTransferConfirmation,
+  hasTransferProof,
   countText,
   kycColour,
   latestOrderLines,
@@ -179,6 +180,15 @@ describe('the order list', () => {
     [{}, false],
   ])('offers the transfer confirmation for %j: %s', (order, offered) => {
     expect(awaitsTransferConfirmation(order)).toBe(offered);
+  });
+
+  it.each([
+    [{ payment_method: 'transfer', payment: { status: 'pending' } }, true],
+    [{ payment_method: 'transfer', payment: null }, false],
+    [{ payment_method: 'transfer' }, false],
+    [{ payment_method: 'cod', payment: { status: 'pending' } }, false],
+  ])('offers the proof of %j: %s', (order, offered) => {
+    expect(hasTransferProof(order)).toBe(offered);
   });
 
   it('asks before a payment is confirmed', () => {

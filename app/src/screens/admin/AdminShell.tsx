@@ -46,6 +46,7 @@ import {
   adminData,
   awaitsTransferConfirmation,
   countText,
+  hasTransferProof,
   kycColour,
   latestOrderLines,
   paymentConfirm,
@@ -59,6 +60,7 @@ import {
   versionTitle,
 } from './admin-rules';
 import type { AdminData, TenantAction } from './admin-rules';
+import { PaymentProofPage } from './admin-screens';
 import { PublishSheet } from './PublishSheet';
 import './AdminShell.css';
 
@@ -263,6 +265,18 @@ export function AdminShell({ session }: { session: Session }) {
         </span>
         <span className="admin-money">{rupiah(num(order, 'total'))}</span>
       </div>
+      {awaitsTransferConfirmation(order) && hasTransferProof(order) ? (
+        <IonButton
+          className="admin-view-proof"
+          fill="clear"
+          expand="block"
+          onClick={() =>
+            void nav.push(<PaymentProofPage session={session} code={str(order, 'code')} />)
+          }
+        >
+          Lihat bukti
+        </IonButton>
+      ) : null}
       {awaitsTransferConfirmation(order) ? (
         <IonButton
           className="admin-confirm-transfer"

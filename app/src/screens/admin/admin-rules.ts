@@ -136,6 +136,14 @@ export function awaitsTransferConfirmation(order: Json): boolean {
   return str(order, 'payment_method') === 'transfer' && str(order, 'payment_status') !== 'paid';
 }
 
+// The customer has uploaded a transfer proof the operator can open before confirming.
+export function hasTransferProof(order: Json): boolean {
+  const payment = order.payment;
+  return (
+    str(order, 'payment_method') === 'transfer' && payment !== null && typeof payment === 'object'
+  );
+}
+
 export function paymentConfirm(order: Json): ConfirmOptions {
   return {
     title: 'Konfirmasi pembayaran?',

@@ -1,14 +1,16 @@
 import { useEffect } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { LoadFailure } from '../../components/common';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { segment } from '../../core/api';
-import type { Session } from '../../core/session';
-import { useLoad } from '../../core/use-load';
+import { LoadFailure } from '../components/common';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { segment } from '../core/api';
+import type { Session } from '../core/session';
+import { useLoad } from '../core/use-load';
+import './PaymentProofPage.css';
 
 /**
- * The transfer proof the customer uploaded, as the partner checks it before confirming the
- * payment. The picture is private: it is read with the partner's sign-in and shown from memory.
+ * The transfer proof the customer uploaded, as the partner or the operator checks it before
+ * confirming the payment. The picture is private: it is read with the viewer's sign-in and shown
+ * from memory.
  */
 export function PaymentProofPage({ session, code }: { session: Session; code: string }) {
   const proof = useLoad(async () =>
@@ -25,7 +27,7 @@ export function PaymentProofPage({ session, code }: { session: Session; code: st
   const body = () => {
     if (proof.loading) {
       return (
-        <div className="tenant-proof-centre">
+        <div className="proof-centre">
           <IonSpinner name="crescent" color="primary" aria-label="Memuat" />
         </div>
       );
@@ -39,13 +41,13 @@ export function PaymentProofPage({ session, code }: { session: Session; code: st
         />
       );
     }
-    return <img className="tenant-proof-picture" src={address} alt={`Bukti transfer ${code}`} />;
+    return <img className="proof-picture" src={address} alt={`Bukti transfer ${code}`} />;
   };
 
   return (
-    <IonPage className="tenant-proof-page">
+    <IonPage className="proof-page">
       <ScreenHeader title="Bukti transfer" />
-      <IonContent className="tenant-proof-content">{body()}</IonContent>
+      <IonContent className="proof-content">{body()}</IonContent>
     </IonPage>
   );
 }

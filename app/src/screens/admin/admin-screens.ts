@@ -1,0 +1,6 @@
+import { lazy } from 'react';
+
+// Screens the operator opens on top of its shell, downloaded when first opened.
+export const PaymentProofPage = lazy(() =>
+  import('../PaymentProofPage').then((m) => ({ default: m.PaymentProofPage })),
+);
