@@ -53,7 +53,9 @@ test.describe('becoming a partner', () => {
     // The root switched to the partner's shell: the customer's tabs are gone.
     await expect(page.getByRole('tab', { name: 'Akun' })).toHaveCount(0);
     await expect(screenTitle(page, 'Buka toko mitra')).toHaveCount(0);
-    await expect(page.locator('ion-title').getByText('Status mitra', { exact: true })).toBeVisible();
+    await expect(
+      page.locator('ion-title').getByText('Status mitra', { exact: true }),
+    ).toBeVisible();
   });
 
   test('with the location allowed the shop gets the device position', async ({ page, context }) => {
@@ -77,6 +79,8 @@ test.describe('becoming a partner', () => {
       lng: here.longitude,
     });
     await expect(page.getByRole('tab', { name: 'Akun' })).toHaveCount(0);
-    await expect(page.locator('ion-title').getByText('Status mitra', { exact: true })).toBeVisible();
+    await expect(
+      page.locator('ion-title').getByText('Status mitra', { exact: true }),
+    ).toBeVisible();
   });
 });

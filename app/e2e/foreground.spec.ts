@@ -150,6 +150,8 @@ test.describe('coming back to the app', () => {
 
     await returnToForeground(page);
     await expect(page.getByRole('tab', { name: 'Beranda' })).toHaveCount(0);
-    await expect(page.locator('ion-title').getByText('Status mitra', { exact: true })).toBeVisible();
+    await expect(
+      page.locator('ion-title').getByText('Status mitra', { exact: true }),
+    ).toBeVisible();
   });
 });
