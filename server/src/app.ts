@@ -16,6 +16,9 @@ import { TooManyError } from './http/errors';
 import { registerSecurityHeaders } from './http/security-headers';
 import type { App } from './http/types';
 import { filesRoot } from './files/local-disk';
+import { healthRoutes } from './health';
+import { openApiRoutes, registerOpenApi } from './openapi';
+import { sharedRedis, shareSessionEvictions } from './redis';
 import { createNotifier } from './notify';
 import type { Notifier } from './notify';
 import { devRoutes } from './routes/dev';
@@ -65,6 +68,7 @@ function loggerOptions(settings: Settings, options: BuildOptions): FastifyServer
 function imageSources(settings: Settings): string[] {
   // files are served at PUBLIC_URL, which need not be the origin the page was opened at
   const sources = ["'self'", 'data:', 'blob:', new URL(settings.publicUrl).origin];
+  if (settings.s3) sources.push(new URL(settings.s3.publicUrl).origin);
   if (!settings.tileUrl) return [...sources, 'https:'];
   const tile = new URL(
     settings.tileUrl.replace(/\{s\}\./g, 'x-subdomain.').replace(/\{[a-z0-9]+\}/gi, 'a'),
@@ -93,7 +97,10 @@ export async function buildApp(
     // a number of proxies trusts that many hops from the socket inwards, never the client's own entry
     trustProxy:
       typeof settings.trustProxy === 'number'
-        ? ((hops: number) => (_address: string, hop: number) => hop < hops)(settings.trustProxy)
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
         : settings.trustProxy,
     // a malformed escape in the address, or another request the router cannot read
     frameworkErrors: (error, _req, reply) => {
@@ -170,20 +177,36 @@ export async function buildApp(
     });
   }
 
+  // with several servers the counts live in the Redis they share, so no client multiplies its allowance
+  const redis = settings.redisUrl
+    ? sharedRedis(settings.redisUrl, (err) => app.log.warn({ err }, 'Redis unavailable'))
+    : undefined;
+  if (redis) {
+    const onError = (err: Error) => app.log.warn({ err }, 'Redis unavailable');
+    const subscriber = await shareSessionEvictions(redis, app.sessions, onError);
+    app.addHook('onClose', async () => {
+      await subscriber.quit();
+      await redis.quit();
+    });
+  }
   await app.register(rateLimit, {
     global: settings.rateLimitPerMinute > 0,
     max: settings.rateLimitPerMinute,
     timeWindow: 60_000,
+    ...(redis ? { redis, nameSpace: 'duvizovu-rate-limit-' } : {}),
     errorResponseBuilder: () => new TooManyError(),
   });
 
   registerAuth(app);
+  await registerOpenApi(app);
+  await app.register(healthRoutes);
 
   await app.register(
     async (api) => {
       api.addHook('preValidation', refuseCrowdedBody);
       api.addHook('preHandler', refuseNonFinite);
       for (const routes of apiRoutes) await api.register(routes);
+      await api.register(openApiRoutes);
       await api.register(uploadRoutes(apiUploadRoutes));
       api.setNotFoundHandler((_req, reply) => {
         void reply.code(404).send({ message: NOT_FOUND });
@@ -220,7 +243,7 @@ export async function buildApp(
   // The app's own routes live in the browser: any other page address gets index.html.
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    const reserved = /^\/(api|files|dev)(\/|$)/.test(path);
+    const reserved = /^\/(api|files|dev|healthz|readyz)(\/|$)/.test(path);
     if (
       (req.method === 'GET' || req.method === 'HEAD') &&
       !reserved &&

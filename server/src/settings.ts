@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { S3Settings } from './files/s3';
 
 export type AppEnv = 'development' | 'test' | 'production';
 export type NotifierName = 'outbox' | 'smtp' | 'whatsapp';
@@ -42,6 +43,16 @@ export interface Settings {
   // mobile link), in milliseconds; slower clients are cut off
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  // on SIGTERM/SIGINT, how long requests in flight may take to finish before they are cut off
+  shutdownTimeoutMs: number;
+  // where `npm run backup` writes its dated folders
+  backupDir: string;
+  // uploaded files in an S3-compatible bucket instead of DATA_DIR (several servers share it)
+  s3?: S3Settings;
+  // the Redis several servers share (rate limits, sign-out)
+  redisUrl?: string;
+  // server processes on this machine sharing the port
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -100,7 +111,8 @@ function listeningUrl(host: string, port: number): string {
 // the left-most X-Forwarded-For, which the client writes itself. `true` means the one proxy nearest.
 function proxies(env: Env): false | number | string {
   const value = text(env, 'TRUST_PROXY');
-  if (value === undefined || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  if (value === undefined || ['0', 'false', 'no', 'off'].includes(value.toLowerCase()))
+    return false;
   if (['true', 'yes', 'on'].includes(value.toLowerCase())) return 1;
   if (/^\d+$/.test(value) && Number(value) <= 10) return Number(value);
   const list = value.split(',').map((part) => part.trim());
@@ -123,6 +135,35 @@ function developmentSecret(dataDir: string): string {
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+function redisUrl(env: Env): string | undefined {
+  const value = text(env, 'REDIS_URL');
+  if (value && !/^rediss?:\/\/[^/\s]/.test(value)) {
+    throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return value;
+}
+
+function s3Settings(env: Env): S3Settings | undefined {
+  const bucket = text(env, 'S3_BUCKET');
+  if (!bucket) return undefined;
+  const endpointText = text(env, 'S3_ENDPOINT');
+  const endpoint = endpointText ? httpUrl('S3_ENDPOINT', endpointText) : undefined;
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY');
+  if (!accessKeyId || !secretAccessKey) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are required with S3_BUCKET');
+  }
+  const region = text(env, 'S3_REGION') ?? 'us-east-1';
+  const publicText = text(env, 'S3_PUBLIC_URL');
+  if (!publicText && !endpoint) {
+    throw new Error('S3_PUBLIC_URL is required with S3_BUCKET unless S3_ENDPOINT is set');
+  }
+  const publicUrl = publicText
+    ? httpUrl('S3_PUBLIC_URL', publicText)
+    : `${endpoint}/${encodeURIComponent(bucket)}/public`;
+  return { endpoint, region, bucket, accessKeyId, secretAccessKey, publicUrl };
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -250,5 +291,10 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: proxies(env),
     headersTimeoutMs,
     requestTimeoutMs,
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT', 30, 1, 3600) * 1000,
+    backupDir: resolve(text(env, 'BACKUP_DIR') ?? join(dataDir, 'backups')),
+    s3: s3Settings(env),
+    redisUrl: redisUrl(env),
+    workers: integer(env, 'WORKERS', 1, 1, 64),
   };
 }

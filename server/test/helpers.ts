@@ -196,7 +196,7 @@ async function createUser(db: Db, wanted: TestUserFields): Promise<User> {
 // The migrator reads the catalogue of every schema in the database; a schema that another test file
 // drops at that moment makes its query fail. Migrations and drops therefore take turns.
 const SCHEMA_LOCK = 7_301_542;
-async function underSchemaLock<T>(url: string, work: () => Promise<T>): Promise<T> {
+export async function underSchemaLock<T>(url: string, work: () => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

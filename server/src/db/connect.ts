@@ -76,6 +76,9 @@ export async function openDatabase(settings: Settings, options: OpenOptions = {}
   });
 }
 
+// the migrations this build knows, in order (readiness checks they have all run)
+export const migrationNames: readonly string[] = Object.keys(migrations);
+
 const provider: MigrationProvider = {
   getMigrations: async () => migrations,
 };

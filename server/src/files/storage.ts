@@ -1,5 +1,6 @@
 import type { Settings } from '../settings';
 import { LocalDiskStorage } from './local-disk';
+import { S3Storage } from './s3';
 
 // Public files (service covers, pictures) are served to anyone at /files/…; private ones (payment
 // proofs) only through an API route that checks who asks.
@@ -23,20 +24,23 @@ export interface FileStorage {
 
 const drivers = new Map<string, FileStorage>();
 
-// The storage the settings name; one instance per data folder and address.
-export function fileStorage(settings: Pick<Settings, 'dataDir' | 'publicUrl'>): FileStorage {
-  const key = `${settings.dataDir}\n${settings.publicUrl}`;
+type StorageSettings = Pick<Settings, 'dataDir' | 'publicUrl' | 's3'>;
+
+// The storage the settings name: a bucket shared by several servers when S3_BUCKET is set, else
+// DATA_DIR on this machine; one instance per place.
+export function fileStorage(settings: StorageSettings): FileStorage {
+  const s3 = settings.s3;
+  const key = s3
+    ? `s3\n${s3.endpoint ?? ''}\n${s3.bucket}\n${s3.publicUrl}`
+    : `${settings.dataDir}\n${settings.publicUrl}`;
   let storage = drivers.get(key);
   if (!storage) {
-    storage = new LocalDiskStorage(settings.dataDir, settings.publicUrl);
+    storage = s3 ? new S3Storage(s3) : new LocalDiskStorage(settings.dataDir, settings.publicUrl);
     drivers.set(key, storage);
   }
   return storage;
 }
 
-export function fileUrl(
-  settings: Pick<Settings, 'dataDir' | 'publicUrl'>,
-  path: string | null | undefined,
-): string | null {
+export function fileUrl(settings: StorageSettings, path: string | null | undefined): string | null {
   return fileStorage(settings).publicUrl(path);
 }

@@ -33,6 +33,7 @@ interface Entry {
 // few seconds and the lookup would otherwise be most of their cost. Sign-out evicts at once.
 export class SessionCache {
   private readonly entries = new Map<string, Entry>();
+  private tellOthers?: (message: string) => void;
 
   constructor(private readonly db: Db) {}
 
@@ -66,12 +67,29 @@ export class SessionCache {
 
   forget(tokenHash: string): void {
     this.entries.delete(tokenHash);
+    this.tellOthers?.(`token:${tokenHash}`);
   }
 
   // after a change to a user row (role, name, tenant) so the next request reads it fresh
   forgetUser(userId: number): void {
+    this.forgetUserHere(userId);
+    this.tellOthers?.(`user:${userId}`);
+  }
+
+  private forgetUserHere(userId: number): void {
     for (const [hash, entry] of this.entries)
       if (entry.user.id === userId) this.entries.delete(hash);
+  }
+
+  // With several servers every one caches tokens: an eviction here is sent to the others through
+  // `publish`, and the returned function applies the evictions they send, without sending them on.
+  shareEvictions(publish: (message: string) => void): (message: string) => void {
+    this.tellOthers = publish;
+    return (message) => {
+      if (message.startsWith('token:')) this.entries.delete(message.slice('token:'.length));
+      else if (message.startsWith('user:'))
+        this.forgetUserHere(Number(message.slice('user:'.length)));
+    };
   }
 
   clear(): void {

@@ -1,0 +1,30 @@
+import { sql } from 'kysely';
+import type { Db } from './db/connect';
+import { migrationNames } from './db/connect';
+import type { App } from './http/types';
+
+// True when the database answers and every migration this build knows has run.
+export async function databaseReady(db: Db): Promise<boolean> {
+  try {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+    const done = new Set(rows.map((row) => row.name));
+    return migrationNames.every((name) => done.has(name));
+  } catch {
+    return false;
+  }
+}
+
+// For a load balancer: outside the API, without a sign-in and without the global limit (a balancer
+// polls from one address). The answers carry nothing but up or down.
+export async function healthRoutes(app: App): Promise<void> {
+  const noLimit = { config: { rateLimit: false } } as const;
+  app.get('/healthz', noLimit, async (_req, reply) => {
+    void reply.header('Cache-Control', 'no-store');
+    return { status: 'ok' };
+  });
+  app.get('/readyz', noLimit, async (_req, reply) => {
+    void reply.header('Cache-Control', 'no-store');
+    if (await databaseReady(app.db)) return { status: 'ok' };
+    return reply.code(503).send({ status: 'unavailable' });
+  });
+}
