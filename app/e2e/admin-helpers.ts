@@ -1,50 +1,12 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import {
-  DEMO,
-  DEMO_PASSWORD,
-  SERVER_START_TIMEOUT_MS,
-  expect,
-  signInWithPassword,
-  startServer,
-  test as shared,
-} from './fixtures';
-import type { TestServer } from './fixtures';
+import { DEMO, DEMO_PASSWORD, expect, signInWithPassword, ownServerTest } from './fixtures';
 
 export type Json = Record<string, unknown>;
 
-/**
- * The operator's actions change the demo data for whoever comes after (a partner approved, a
- * payment confirmed, a version that every client is then offered), so each console test runs on
- * a server and database of its own rather than on the worker's shared one.
- */
-export const test = shared.extend<{ ownServer: TestServer }>({
-  ownServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const server = await startServer();
-      try {
-        await provide(server);
-      } finally {
-        await server.stop();
-      }
-    },
-    { timeout: SERVER_START_TIMEOUT_MS },
-  ],
-
-  baseURL: async ({ ownServer }, provide) => {
-    await provide(ownServer.url);
-  },
-
-  // The shared fixture keeps the page off every other origin; this test's own server is let
-  // through (a route added later is asked first).
-  context: async ({ context, ownServer }, provide) => {
-    await context.route(
-      (url) => url.origin === ownServer.url,
-      (route) => route.continue(),
-    );
-    await provide(context);
-  },
-});
+// The operator's actions change the demo data for whoever comes after (a partner approved, a
+// payment confirmed, a version that every client is then offered): each console test runs on a
+// server of its own.
+export const test = ownServerTest;
 
 export { expect };
 

@@ -9,7 +9,7 @@ import {
   test,
 } from './admin-helpers';
 import type { Json } from './admin-helpers';
-import { picturePng } from './tenant-helpers';
+import { picturePng } from './pictures';
 
 test.describe('transfer confirmation', () => {
   test('the operator opens the uploaded proof before confirming', async ({ page, request }) => {

@@ -161,6 +161,39 @@ export const test = base.extend<object, { server: TestServer }>({
   },
 });
 
+/**
+ * A test that changes the demo data for whoever comes after runs on a server and database of its
+ * own rather than on the worker's shared one.
+ */
+export const ownServerTest = test.extend<{ ownServer: TestServer }>({
+  ownServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const server = await startServer();
+      try {
+        await provide(server);
+      } finally {
+        await server.stop();
+      }
+    },
+    { timeout: SERVER_START_TIMEOUT_MS },
+  ],
+
+  baseURL: async ({ ownServer }, provide) => {
+    await provide(ownServer.url);
+  },
+
+  // The shared fixture keeps the page off every other origin; this test's own server is let
+  // through (a route added later is asked first).
+  context: async ({ context, ownServer }, provide) => {
+    await context.route(
+      (url) => url.origin === ownServer.url,
+      (route) => route.continue(),
+    );
+    await provide(context);
+  },
+});
+
 /** Normalised form of an identifier, as the server keys its outbox. */
 export function normalisedIdentifier(identifier: string): string {
   const trimmed = identifier.trim();

@@ -1,6 +1,7 @@
-import { deflateSync } from 'node:zlib';
-import type { APIRequestContext, Locator, Page, Request, Route } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, expect, messageBar, nextFrame, test } from './fixtures';
+import type { Locator, Page, Request, Route } from '@playwright/test';
+import { DEMO, expect, messageBar, nextFrame, test } from './fixtures';
+import { picturePng } from './pictures';
+import { Actor } from './tech-helpers';
 import { bodyOf, openHome, openServiceFromCatalogue, requestsTo, rupiah } from './shopping';
 import type { Json } from './shopping';
 
@@ -8,81 +9,6 @@ import type { Json } from './shopping';
 const BANK_ACCOUNT = process.env.VITE_BANK_ACCOUNT?.trim() || '1234567890';
 const FTTH = 'pasang-baru-ftth-rumah';
 const POLL_MS = 10_000;
-
-/** A demo account reached through the backend, as the other roles' apps would. */
-class Actor {
-  private constructor(
-    private readonly request: APIRequestContext,
-    private readonly token: string,
-    readonly user: Json,
-  ) {}
-
-  static async signIn(request: APIRequestContext, identifier: string): Promise<Actor> {
-    const response = await request.post('/api/v1/auth/login', {
-      data: { identifier, password: DEMO_PASSWORD },
-    });
-    expect(response.status(), await response.text()).toBe(200);
-    const body = (await response.json()) as { data: { token: string; user: Json } };
-    return new Actor(request, body.data.token, body.data.user);
-  }
-
-  async call(method: string, path: string, data?: Json): Promise<Json> {
-    const response = await this.request.fetch(`/api/v1/${path}`, {
-      method,
-      data,
-      headers: { Authorization: `Bearer ${this.token}` },
-    });
-    expect(response.ok(), `${method} ${path}: ${await response.text()}`).toBe(true);
-    return ((await response.json()) as { data: Json }).data;
-  }
-}
-
-// ---- a small real picture for the file chooser ----
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An RGB PNG of a receipt-like picture: a white page with a coloured band. */
-function receiptPng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.writeUInt8(8, 8); // bit depth
-  header.writeUInt8(2, 9); // truecolour
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      const band = y < height / 4;
-      row.set(band ? [0xee, 0x4d, 0x2d] : [0xff, 0xff, (x * 7) & 0xff], 1 + x * 3);
-    }
-    rows.push(row);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 // ---- the screen ----
 
@@ -245,7 +171,7 @@ test.describe('order detail', () => {
     await payment.getByRole('button', { name: 'Upload bukti transfer' }).click();
     await (
       await chooser
-    ).setFiles({ name: 'bukti.png', mimeType: 'image/png', buffer: receiptPng(64, 96) });
+    ).setFiles({ name: 'bukti.png', mimeType: 'image/png', buffer: picturePng(64, 96) });
     await expect(payment.getByRole('button', { name: 'Mengunggah…' })).toBeDisabled();
     await expect(actionBar(page).getByRole('button', { name: 'Batalkan' })).toBeDisabled();
     await expect(actionBar(page).getByRole('button', { name: 'Chat' })).toBeEnabled();

@@ -1,53 +1,20 @@
-import { deflateSync } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   DEMO,
   DEMO_PASSWORD,
-  SERVER_START_TIMEOUT_MS,
   expect,
   newEmail,
   outboxCode,
   signInWithPassword,
-  startServer,
-  test as shared,
+  ownServerTest,
 } from './fixtures';
-import type { TestServer } from './fixtures';
 
 export type Json = Record<string, unknown>;
 
-/**
- * The partner's steps change the demo partner's data for whoever comes after (an order assigned,
- * a payment confirmed, a service in the catalogue, a technician on the team), so each partner test
- * runs on a server and database of its own rather than on the worker's shared one.
- */
-export const test = shared.extend<{ ownServer: TestServer }>({
-  ownServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const server = await startServer();
-      try {
-        await provide(server);
-      } finally {
-        await server.stop();
-      }
-    },
-    { timeout: SERVER_START_TIMEOUT_MS },
-  ],
-
-  baseURL: async ({ ownServer }, provide) => {
-    await provide(ownServer.url);
-  },
-
-  // The shared fixture keeps the page off every other origin; this test's own server is let
-  // through (a route added later is asked first).
-  context: async ({ context, ownServer }, provide) => {
-    await context.route(
-      (url) => url.origin === ownServer.url,
-      (route) => route.continue(),
-    );
-    await provide(context);
-  },
-});
+// The partner's steps change the demo partner's data for whoever comes after (an order assigned,
+// a payment confirmed, a service in the catalogue, a technician on the team): each partner test runs
+// on a server of its own.
+export const test = ownServerTest;
 
 export { expect };
 
@@ -157,50 +124,7 @@ export function presentedSheet(page: Page, className: string) {
   return page.locator(`ion-modal.${className}:not(.overlay-hidden)`);
 }
 
-// ---- a small real picture for the file chooser and uploads ----
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An RGB PNG in one colour with a lighter band across its top. */
-export function picturePng(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.writeUInt8(8, 8); // bit depth
-  header.writeUInt8(2, 9); // truecolour
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    const colour = y < height / 4 ? [0xff, 0xff, 0xff] : rgb;
-    for (let x = 0; x < width; x++) row.set(colour, 1 + x * 3);
-    rows.push(row);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+export { picturePng } from './pictures';
 
 /** Waits until an <img> has drawn a real picture (it loaded, and the page policy allowed it). */
 export async function expectPictureDrawn(image: ReturnType<Page['locator']>): Promise<void> {
