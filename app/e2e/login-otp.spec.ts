@@ -116,6 +116,8 @@ test.describe('signing in with a one-time code', () => {
     expect(response.request().postDataJSON()).toEqual({ identifier: '081234' });
     expect(response.status()).toBe(422);
     const { message } = (await response.json()) as { message: string };
+    // the backend's text may be the app's own: while the new bar replaces the old, both carry it
+    await expect(messageBar(page, message)).toHaveCount(1);
     await expect(messageBar(page, message)).toBeVisible();
     await expect(codeField(page)).toHaveCount(0);
   });

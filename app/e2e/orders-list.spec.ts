@@ -93,7 +93,8 @@ test.describe('order list', () => {
     const fetches = requestsTo(page, 'GET', '/api/v1/orders');
     await orderTab(page, 'Batal').click();
     await expect.poll(() => fetches.length).toBe(1);
-    expect(new URL(fetches[0].url()).searchParams.get('tab')).toBe('all');
+    // each tab pages through its own orders
+    expect(new URL(fetches[0].url()).searchParams.get('tab')).toBe('cancelled');
     // Tapping the tab already shown changes nothing.
     await orderTab(page, 'Batal').click();
     await expect(orderCard(page, String(cancelled.code))).toBeVisible();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../src/components/common/feedback';
+import { barLift, errorText } from '../src/components/common/feedback';
 import { ApiException } from '../src/core/api';
 
 describe('the text a failure shows', () => {
@@ -35,5 +35,19 @@ describe('the text a failure shows', () => {
     ['a plain object', { message: 'Gagal' }, '[object Object]'],
   ])('%s that is not an exception shows its plain text form', (_, error, text) => {
     expect(errorText(error)).toBe(text);
+  });
+});
+
+describe('how far a message bar floats above the bottom edge', () => {
+  it.each([
+    ['nothing at the bottom', undefined, 0],
+    ['a tab bar 64 tall', 780, 64],
+    ['a bar of actions 90 tall', 754, 90],
+    ['a sheet reaching half way up', 422, 422],
+    ['a floor under the bottom edge', 900, 0],
+    // Never pushed off the top: it stays a bar's height and some room below the top edge.
+    ['a sheet that fills the screen', 10, 844 - 48 - 24],
+  ])('%s', (_case, obstacle, lift) => {
+    expect(barLift(844, obstacle, 48)).toBe(lift);
   });
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '../src/core/api';
 import {
   cancelReason,
   paymentStatusText,
+  refusedAsStale,
   technicianOf,
   technicianPosition,
   telLink,
@@ -99,5 +101,22 @@ describe('payment status text', () => {
     ['', 'Belum dibayar'],
   ])('%j reads %j', (status, text) => {
     expect(paymentStatusText(status)).toBe(text);
+  });
+});
+
+describe('an action refused because the order moved on', () => {
+  it.each([
+    [
+      'a 422 of a rule',
+      new ApiException('Pesanan tidak bisa dibatalkan pada status ini.', 422),
+      true,
+    ],
+    ['a 409 of a race', new ApiException('Pesanan sudah berubah.', 409), true],
+    ['a 404', new ApiException('Data tidak ditemukan.', 404), false],
+    ['a server failure', new ApiException('Terjadi kesalahan pada server.', 500), false],
+    ['no answer at all', new ApiException('Tidak ada koneksi internet.', 0), false],
+    ['a failure that is not an answer', new Error('422'), false],
+  ])('%s: %s', (_case, error, stale) => {
+    expect(refusedAsStale(error)).toBe(stale);
   });
 });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ordersOf, showsTracking, splitOrders, tabOrders } from '../src/screens/order-list-rules';
+import {
+  ordersOf,
+  pageOf,
+  queryTab,
+  showsTracking,
+  splitOrders,
+  tabOrders,
+  withNextPage,
+} from '../src/screens/order-list-rules';
 
 const order = (code: string, extra: Record<string, unknown> = {}) => ({ code, ...extra });
 
@@ -75,5 +83,44 @@ describe('tracking banner', () => {
     ['only a true flag counts', { status: 'working', can_track: 'true' }, false],
   ])('%s', (_case, fields, expected) => {
     expect(showsTracking(order('A', fields))).toBe(expected);
+  });
+});
+
+describe('paging through a tab', () => {
+  it.each([
+    ['Aktif', 0, 'active'],
+    ['Dijadwalkan (the planned ones among the active)', 1, 'active'],
+    ['Selesai', 2, 'completed'],
+    ['Batal', 3, 'cancelled'],
+  ])('%s asks for its own orders', (_case, tab, asked) => {
+    expect(queryTab(tab)).toBe(asked);
+  });
+
+  const list = [order('A'), order('B')];
+  it.each([
+    ['a middle page', { data: { data: list, page: 2, last_page: 3 } }, 2, 2, 3],
+    ['the last page', { data: { data: list, page: 3, last_page: 3 } }, 3, 3, 3],
+    ['a list sent directly: the only page', { data: list }, 1, 1, 1],
+    ['figures missing: the page asked for, and no more', { data: { data: list } }, 2, 2, 2],
+    [
+      'a last page before the page itself',
+      { data: { data: list, page: 4, last_page: 2 } },
+      4,
+      4,
+      4,
+    ],
+  ])('reads %s', (_case, response, asked, page, lastPage) => {
+    expect(pageOf(response, asked)).toEqual({ orders: list, page, lastPage });
+  });
+
+  it('adds the next page behind the first, once for an order that moved onto it too', () => {
+    const first = { orders: [order('E'), order('D')], page: 1, lastPage: 3 };
+    // A newer order pushed D onto the second page meanwhile.
+    const second = { orders: [order('D'), order('C'), order('B')], page: 2, lastPage: 3 };
+    expect(withNextPage(first, second)).toEqual({
+      orders: [order('E'), order('D'), order('C'), order('B')],
+      page: 2,
+      lastPage: 3,
+    });
   });
 });

@@ -43,12 +43,25 @@ describe('zoomFor', () => {
 });
 
 describe('trackingView', () => {
-  it('centres on the technician with room for the distance to the job', () => {
-    const tech = from(JOB, 0.3, 0);
-    expect(
-      trackingView({ techLat: tech.lat, techLng: tech.lng, destLat: JOB.lat, destLng: JOB.lng }),
-    ).toEqual({ tech, dest: JOB, center: tech, zoom: 11 });
-  });
+  it.each([
+    ['3 km apart', 0, 0.027, 14],
+    ['35 km apart', 0.315, 0, 11],
+    ['200 m apart', 0.0018, 0, 15],
+  ])(
+    'with both points at %s: fitted to both, never closer than zoom %i',
+    (_case, dLat, dLng, zoom) => {
+      const tech = from(JOB, dLat, dLng);
+      expect(
+        trackingView({ techLat: tech.lat, techLng: tech.lng, destLat: JOB.lat, destLng: JOB.lng }),
+      ).toEqual({
+        tech,
+        dest: JOB,
+        center: { lat: (tech.lat + JOB.lat) / 2, lng: (tech.lng + JOB.lng) / 2 },
+        zoom,
+        fit: { bounds: [tech, JOB], maxZoom: zoom },
+      });
+    },
+  );
 
   it.each([
     ['only the job', { destLat: JOB.lat, destLng: JOB.lng }, undefined, JOB, JOB],
@@ -75,7 +88,7 @@ describe('trackingView', () => {
       undefined,
       CITY_CENTRE,
     ],
-  ])('%s: opens at zoom 15', (_case, points, tech, dest, center) => {
+  ])('%s: centred at zoom 15, nothing to fit', (_case, points, tech, dest, center) => {
     expect(trackingView(points)).toEqual({ tech, dest, center, zoom: 15 });
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { Marker, Polyline } from 'leaflet';
 import { mdiMapMarker, mdiTools } from '@mdi/js';
-import { useLeafletMap } from './leaflet-map';
+import { useLeafletMapState } from './leaflet-map';
 import { trackingView } from './tracking-zoom';
 import type { MapPoint } from './tracking-zoom';
 import './TrackingMap.css';
@@ -16,6 +16,9 @@ export interface TrackingMapProps {
 
 const BRAND = '#EE4D2D';
 const PIN_RED = '#DC2626';
+// Room kept around the two points: half a marker, and the labels in the corners.
+const FIT_PADDING_TOP_LEFT: [number, number] = [36, 44];
+const FIT_PADDING_BOTTOM_RIGHT: [number, number] = [36, 44];
 
 function svg(path: string, size: number, color: string): string {
   return (
@@ -27,11 +30,6 @@ function svg(path: string, size: number, color: string): string {
 const TECH_HTML = `<div class="tracking-map-tech-disc">${svg(mdiTools, 20, '#FFFFFF')}</div>`;
 const PIN_HTML = svg(mdiMapMarker, 44, PIN_RED);
 
-function samePoint(a: MapPoint | undefined, b: MapPoint | undefined): boolean {
-  if (!a || !b) return a === b;
-  return a.lat === b.lat && a.lng === b.lng;
-}
-
 /** Marks a marker's element with its point, so the position can be read from the page. */
 function tagPoint(marker: Marker, p: MapPoint) {
   const element = marker.getElement();
@@ -41,9 +39,10 @@ function tagPoint(marker: Marker, p: MapPoint) {
 }
 
 /**
- * Where the technician is and where the job is, joined by a straight line, centred on
- * the technician at a zoom that makes room for the distance. Rebuilt with new points by
- * its screen; it makes no requests of its own besides the map tiles.
+ * Where the technician is and where the job is, joined by a straight line, both in view with
+ * room around them (never closer than the zoom their distance calls for); a single point is
+ * centred. Rebuilt with new points by its screen; it makes no requests of its own besides
+ * the map tiles.
  */
 export function TrackingMap({ techLat, techLng, destLat, destLng, height }: TrackingMapProps) {
   const view = trackingView({ techLat, techLng, destLat, destLng });
@@ -52,13 +51,13 @@ export function TrackingMap({ techLat, techLng, destLat, destLng, height }: Trac
   const techMarker = useRef<Marker | undefined>(undefined);
   const destMarker = useRef<Marker | undefined>(undefined);
   const line = useRef<Polyline | undefined>(undefined);
-  const shownView = useRef<{ center: MapPoint; zoom: number } | undefined>(undefined);
+  const framed = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     latest.current = view;
   });
 
-  const leaflet = useLeafletMap(box, {
+  const { loaded: leaflet, tilesFailed } = useLeafletMapState(box, {
     // Leaflet never rotates; drag, fling, pinch, double tap and the wheel stay on.
     options: () => ({
       center: [latest.current.center.lat, latest.current.center.lng],
@@ -66,25 +65,22 @@ export function TrackingMap({ techLat, techLng, destLat, destLng, height }: Trac
       boxZoom: false,
       keyboard: false,
     }),
-    onCreate: () => {
-      shownView.current = { center: latest.current.center, zoom: latest.current.zoom };
-    },
     onRemove: () => {
       techMarker.current = undefined;
       destMarker.current = undefined;
       line.current = undefined;
-      shownView.current = undefined;
+      framed.current = undefined;
     },
   });
 
-  const { tech, dest, center, zoom } = view;
+  const { tech, dest } = view;
   const techKey = tech ? `${tech.lat},${tech.lng}` : '';
   const destKey = dest ? `${dest.lat},${dest.lng}` : '';
 
   useEffect(() => {
     if (!leaflet) return;
     const { L, map } = leaflet;
-    const { tech: t, dest: d, center: c, zoom: z } = latest.current;
+    const { tech: t, dest: d, center: c, zoom: z, fit } = latest.current;
 
     if (t && d) {
       if (line.current)
@@ -159,14 +155,29 @@ export function TrackingMap({ techLat, techLng, destLat, destLng, height }: Trac
       techMarker.current = undefined;
     }
 
-    // New points move the view to follow the technician; a view the user moved stays
-    // until the points change.
-    const shown = shownView.current;
-    if (!shown || !samePoint(shown.center, c) || shown.zoom !== z) {
-      map.setView([c.lat, c.lng], z);
-      shownView.current = { center: c, zoom: z };
+    // New points frame the map again; a view the user moved stays until the points change.
+    const key = `${techKey}|${destKey}`;
+    if (framed.current !== key) {
+      framed.current = key;
+      if (fit) {
+        const [a, b] = fit.bounds;
+        map.fitBounds(
+          [
+            [a.lat, a.lng],
+            [b.lat, b.lng],
+          ],
+          {
+            paddingTopLeft: FIT_PADDING_TOP_LEFT,
+            paddingBottomRight: FIT_PADDING_BOTTOM_RIGHT,
+            maxZoom: fit.maxZoom,
+            animate: false,
+          },
+        );
+      } else {
+        map.setView([c.lat, c.lng], z, { animate: false });
+      }
     }
-  }, [leaflet, techKey, destKey, center.lat, center.lng, zoom]);
+  }, [leaflet, techKey, destKey]);
 
   return (
     <div className="tracking-map" style={{ height: `${height}px` }}>
@@ -176,6 +187,11 @@ export function TrackingMap({ techLat, techLng, destLat, destLng, height }: Trac
         LIVE
       </div>
       <div className="tracking-map-attribution">© OpenStreetMap</div>
+      {tilesFailed ? (
+        <div className="tracking-map-offline" role="status">
+          Peta tidak dapat dimuat. Periksa koneksi internet.
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -32,6 +32,13 @@ export interface LeafletMapSetup {
   onRemove?: () => void;
 }
 
+export interface LeafletMapState {
+  /** The map, once Leaflet has loaded. */
+  loaded: LoadedMap | undefined;
+  /** The last tiles asked for did not all arrive: the map shows holes or nothing at all. */
+  tilesFailed: boolean;
+}
+
 /**
  * A map of the app's tiles in the element `box` holds, made once Leaflet has loaded;
  * undefined until then, and for good when Leaflet cannot be loaded (the screen goes on
@@ -41,7 +48,16 @@ export function useLeafletMap(
   box: RefObject<HTMLDivElement | null>,
   setup: LeafletMapSetup,
 ): LoadedMap | undefined {
+  return useLeafletMapState(box, setup).loaded;
+}
+
+/** `useLeafletMap`, telling also whether the map's tiles could be loaded. */
+export function useLeafletMapState(
+  box: RefObject<HTMLDivElement | null>,
+  setup: LeafletMapSetup,
+): LeafletMapState {
   const [loaded, setLoaded] = useState<LoadedMap>();
+  const [tilesFailed, setTilesFailed] = useState(false);
   const latestSetup = useRef(setup);
 
   useEffect(() => {
@@ -61,7 +77,20 @@ export function useLeafletMap(
         // NOTE: browsers do not let a page set the User-Agent of image requests, so tiles
         // cannot name the application ("id.solvark.solvark") there; they go out with the
         // WebView's own agent and the page as Referer. Use a tile server that accepts that.
-        L.tileLayer(config.tileUrl, { maxZoom: 19, ...tiles }).addTo(map);
+        const layer = L.tileLayer(config.tileUrl, { maxZoom: 19, ...tiles }).addTo(map);
+        // Each round of tiles (the first view, a move, a zoom) is judged when it has settled:
+        // one failure is enough to say so, and a round without any takes the word back.
+        let failedThisRound = false;
+        layer.on('loading', () => {
+          failedThisRound = false;
+        });
+        layer.on('tileerror', () => {
+          failedThisRound = true;
+          if (!cancelled) setTilesFailed(true);
+        });
+        layer.on('load', () => {
+          if (!cancelled) setTilesFailed(failedThisRound);
+        });
         onCreate?.({ L, map });
         // Screens slide in and the keyboard can resize the box, so the map follows its size.
         resize = new ResizeObserver(() => map?.invalidateSize());
@@ -79,5 +108,5 @@ export function useLeafletMap(
     };
   }, [box]);
 
-  return loaded;
+  return { loaded, tilesFailed };
 }

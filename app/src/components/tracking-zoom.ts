@@ -41,8 +41,14 @@ export interface TrackingPoints {
 export interface TrackingView {
   tech?: MapPoint;
   dest?: MapPoint;
+  /** Where the map opens before it is fitted (and stays, with a single point). */
   center: MapPoint;
   zoom: number;
+  /**
+   * With both points: the map is fitted to show them both, with room around them, but never
+   * closer than `maxZoom`, the zoom their distance calls for.
+   */
+  fit?: { bounds: [MapPoint, MapPoint]; maxZoom: number };
 }
 
 function point(lat: number | undefined, lng: number | undefined): MapPoint | undefined {
@@ -52,13 +58,18 @@ function point(lat: number | undefined, lng: number | undefined): MapPoint | und
 }
 
 /**
- * The points a tracking map shows and how it opens: centred on the technician (not on
- * the midpoint), with a zoom that only makes room for the distance to the job.
+ * The points a tracking map shows and how it frames them. Both points are fitted into view,
+ * as a map centred on the technician loses the job off its edge at a few kilometres; close
+ * together, the zoom for their distance is the nearest the map goes. One point is centred at
+ * zoom 15.
  */
 export function trackingView(points: TrackingPoints): TrackingView {
   const tech = point(points.techLat, points.techLng);
   const dest = point(points.destLat, points.destLng);
-  const center = tech ?? dest ?? DEFAULT_POINT;
-  const zoom = tech && dest ? zoomFor(tech, dest) : SINGLE_POINT_ZOOM;
-  return { tech, dest, center, zoom };
+  if (tech && dest) {
+    const zoom = zoomFor(tech, dest);
+    const center = { lat: (tech.lat + dest.lat) / 2, lng: (tech.lng + dest.lng) / 2 };
+    return { tech, dest, center, zoom, fit: { bounds: [tech, dest], maxZoom: zoom } };
+  }
+  return { tech, dest, center: tech ?? dest ?? DEFAULT_POINT, zoom: SINGLE_POINT_ZOOM };
 }

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { HistorySync, depthOf, entryState } from './browser-history';
 
 /** What a screen on the stack can do to itself. */
 export interface ScreenHandle {
@@ -68,6 +69,9 @@ function blockingOverlayPresented(): boolean {
   );
 }
 
+// The sheets and dialogs that count as a layer of their own in the browser's history.
+const LAYER_OVERLAYS = ['Modal', 'Alert', 'ActionSheet', 'Popover', 'Picker'] as const;
+
 // Ionic itself closes the newest overlay on Escape when a tap beside it may close it.
 function overlayClosingOnEscape(): boolean {
   const presented = Array.from(
@@ -76,6 +80,119 @@ function overlayClosingOnEscape(): boolean {
     ),
   ).filter((el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'));
   return presented.at(-1)?.backdropDismiss === true;
+}
+
+interface BackRegistration {
+  priority: number;
+  handler: (next: () => void) => unknown;
+}
+
+/**
+ * One press of the Android back button, as Ionic hands it out: every listener of
+ * `ionBackButton` may register a handler, and the one of highest priority (the last of
+ * equals) runs first; it may pass the press on to the next.
+ */
+export function pressBack(): void {
+  const registered: BackRegistration[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register(priority: number, handler: BackRegistration['handler']) {
+          registered.push({ priority, handler });
+        },
+      },
+    }),
+  );
+  const next = () => {
+    let chosen: BackRegistration | undefined;
+    for (const entry of registered) {
+      if (!chosen || entry.priority >= chosen.priority) chosen = entry;
+    }
+    if (!chosen) return;
+    registered.splice(registered.indexOf(chosen), 1);
+    void chosen.handler(next);
+  };
+  next();
+}
+
+/**
+ * The sheets and dialogs open now, as their own events tell (a presented overlay is still
+ * marked hidden when its `WillPresent` fires). One inside a screen that is going counts no more.
+ */
+function useOpenOverlays(onChange: () => void): () => number {
+  const [open] = useState(() => new Set<Element>());
+  const latest = useRef(onChange);
+  useEffect(() => {
+    latest.current = onChange;
+  });
+  useEffect(() => {
+    const opened = (event: Event) => {
+      if (event.target instanceof Element) open.add(event.target);
+      queueMicrotask(() => latest.current());
+    };
+    const closed = (event: Event) => {
+      if (event.target instanceof Element) open.delete(event.target);
+      queueMicrotask(() => latest.current());
+    };
+    const events = LAYER_OVERLAYS.flatMap((kind) => [
+      [`ion${kind}WillPresent`, opened],
+      [`ion${kind}WillDismiss`, closed],
+      [`ion${kind}DidDismiss`, closed],
+    ]) as [string, (event: Event) => void][];
+    for (const [name, listener] of events) document.addEventListener(name, listener, true);
+    return () => {
+      for (const [name, listener] of events) document.removeEventListener(name, listener, true);
+    };
+  }, [open]);
+  return useCallback(() => {
+    let count = 0;
+    for (const overlay of [...open]) {
+      if (!overlay.isConnected) open.delete(overlay);
+      else if (!overlay.closest('.nav-leave')) count++;
+    }
+    return count;
+  }, [open]);
+}
+
+/**
+ * Keeps one browser history entry per open screen and sheet (see `browser-history.ts`):
+ * the browser's back button then does what the Android back button does.
+ */
+function useBrowserHistory(openScreens: () => number): () => void {
+  const syncRef = useRef<() => void>(() => {});
+  const openOverlays = useOpenOverlays(() => syncRef.current());
+  const layers = useRef<() => number>(() => 0);
+  useEffect(() => {
+    layers.current = () => openScreens() + openOverlays();
+  });
+  // Made once (React may run an initialiser twice, but only to throw one away): two of them
+  // would each walk back over the same entries.
+  const [history] = useState(
+    () =>
+      new HistorySync({
+        currentDepth: () => depthOf(window.history.state),
+        push: (depth) => window.history.pushState(entryState(depth), ''),
+        replace: (depth) => window.history.replaceState(entryState(depth), ''),
+        go: (delta) => window.history.go(delta),
+        openLayers: () => layers.current(),
+        pressBack,
+        later: (fn) => setTimeout(fn, 0),
+        timer: (fn, ms) => {
+          const timer = setTimeout(fn, ms);
+          return () => clearTimeout(timer);
+        },
+      }),
+  );
+  useEffect(() => {
+    syncRef.current = history.sync;
+    window.addEventListener('popstate', history.moved);
+    history.sync();
+    return () => {
+      syncRef.current = () => {};
+      window.removeEventListener('popstate', history.moved);
+    };
+  }, [history]);
+  return useCallback(() => syncRef.current(), []);
 }
 
 /**
@@ -88,6 +205,8 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
   const [rootBackHandlers] = useState<BackHandler[]>(() => []);
+  const openScreens = useCallback(() => entriesRef.current.filter((e) => !e.leaving).length, []);
+  const syncHistory = useBrowserHistory(openScreens);
 
   const update = useCallback((next: StackEntry[]) => {
     entriesRef.current = next;
@@ -191,6 +310,11 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
       activeTimers.forEach((t) => clearTimeout(t));
     };
   }, [control, rootBackHandlers]);
+
+  // After the stack has been drawn: a sheet inside a screen that went has left the page.
+  useEffect(() => {
+    syncHistory();
+  }, [entries, syncHistory]);
 
   const topIndex = (() => {
     for (let i = entries.length - 1; i >= 0; i--) if (!entries[i].leaving) return i;

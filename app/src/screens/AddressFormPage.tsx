@@ -11,7 +11,7 @@ import { palette } from '../core/theme';
 import { useAction } from '../core/use-action';
 import { PrimaryButton, showError, showInfo, TextField } from '../components/common';
 import type { TextFieldProps } from '../components/common';
-import { useLeafletMap } from '../components/leaflet-map';
+import { useLeafletMapState } from '../components/leaflet-map';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { currentPosition, permissionState, requestPermission } from '../platform/location';
 import {
@@ -189,7 +189,7 @@ function AddressMap({ center, point, recentre, onTap }: AddressMapProps) {
     latest.current = { center, point };
   });
 
-  const leaflet = useLeafletMap(box, {
+  const { loaded: leaflet, tilesFailed } = useLeafletMapState(box, {
     // Zoom by gestures only; the corners belong to "Lokasi saya" and the caption.
     options: () => ({
       center: [initialCenter.current.lat, initialCenter.current.lng],
@@ -239,5 +239,14 @@ function AddressMap({ center, point, recentre, onTap }: AddressMapProps) {
     leaflet.map.panTo([target.lat, target.lng]);
   }, [leaflet, recentre]);
 
-  return <div ref={box} className="address-map" aria-label="Peta titik pengerjaan" />;
+  return (
+    <>
+      <div ref={box} className="address-map" aria-label="Peta titik pengerjaan" />
+      {tilesFailed ? (
+        <div className="address-map-offline" role="status">
+          Peta tidak dapat dimuat. Periksa koneksi internet.
+        </div>
+      ) : null}
+    </>
+  );
 }

@@ -128,7 +128,7 @@ export function AddressesPage({ session }: { session: Session }) {
       <ScreenHeader title="Alamat saya" />
       <IonContent>
         {body()}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" data-bottom-bar>
           <IonButton className="address-fab" shape="round" onClick={() => void edit()}>
             <IonIcon slot="start" icon={add} aria-hidden="true" />
             Alamat baru

@@ -12,6 +12,7 @@ import {
   CoverImage,
   EmptyState,
   LoadingList,
+  PrimaryButton,
   PullToRefresh,
   confirmSheet,
   showError,
@@ -125,7 +126,7 @@ export function CartPage({ session }: { session: Session }) {
         icon={alertCircleOutline}
         title="Gagal memuat keranjang"
         subtitle={cart.error}
-        action={<IonButton onClick={() => void load()}>Coba lagi</IonButton>}
+        action={<PrimaryButton label="Coba lagi" onPressed={() => void load()} />}
       />
     );
   } else if (items.length > 0) {
@@ -176,7 +177,7 @@ export function CartPage({ session }: { session: Session }) {
         icon={cartOutline}
         title="Keranjang masih kosong"
         subtitle="Yuk cari layanan teknisi yang kamu butuhkan."
-        action={<IonButton onClick={() => nav.close()}>Mulai belanja</IonButton>}
+        action={<PrimaryButton label="Mulai belanja" onPressed={() => nav.close()} />}
       />
     );
   }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonInfiniteScroll, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonInfiniteScroll, IonPage } from '@ionic/react';
 import type { InfiniteScrollCustomEvent } from '@ionic/react';
 import { mdiMagnifyClose, mdiWifiOff } from '@mdi/js';
 import { closeCircle, navigate, search } from 'ionicons/icons';
@@ -9,7 +9,7 @@ import { list, obj, optNum, str } from '../core/records';
 import type { Session } from '../core/session';
 import { useAction } from '../core/use-action';
 import { useLoad } from '../core/use-load';
-import { EmptyState, LoadingList, mdiIcon } from '../components/common';
+import { EmptyState, LoadingList, PrimaryButton, mdiIcon } from '../components/common';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { ServiceCard } from '../components/ServiceCard';
 import './CatalogPage.css';
@@ -191,7 +191,7 @@ export function CatalogPage({
           icon={wifiOffIcon}
           title="Gagal memuat layanan"
           subtitle={results.error}
-          action={<IonButton onClick={() => void load()}>Coba lagi</IonButton>}
+          action={<PrimaryButton label="Coba lagi" onPressed={() => void load()} />}
         />
       );
     }

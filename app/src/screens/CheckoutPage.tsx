@@ -527,7 +527,7 @@ function bottomBar(
   onSubmit: () => void,
 ) {
   return (
-    <div className="checkout-bottom-bar">
+    <div className="checkout-bottom-bar" data-bottom-bar>
       <div className="checkout-bottom-total">
         <span className="checkout-bottom-label">Total bayar</span>
         <span className="checkout-bottom-price">{rupiah(num(preview, 'total'))}</span>

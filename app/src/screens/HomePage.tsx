@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { mdiClipboardCheckOutline } from '@mdi/js';
 import {
   cartOutline,
@@ -20,7 +20,13 @@ import { isRecord, list, num, obj, optStr, str } from '../core/records';
 import type { Session } from '../core/session';
 import { useLoad } from '../core/use-load';
 import { usePoll } from '../core/use-poll';
-import { EmptyState, PullToRefresh, SectionHeader, mdiIcon } from '../components/common';
+import {
+  EmptyState,
+  PrimaryButton,
+  PullToRefresh,
+  SectionHeader,
+  mdiIcon,
+} from '../components/common';
 import { ServiceCard } from '../components/ServiceCard';
 import {
   currentPosition,
@@ -397,7 +403,9 @@ export function HomePage({ session }: { session: Session }) {
         icon={cloudOfflineOutline}
         title="Gagal memuat beranda"
         subtitle={loaded.error}
-        action={<IonButton onClick={() => void reload({ showLoading: true })}>Coba lagi</IonButton>}
+        action={
+          <PrimaryButton label="Coba lagi" onPressed={() => void reload({ showLoading: true })} />
+        }
       />
     );
   };

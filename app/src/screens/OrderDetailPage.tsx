@@ -43,7 +43,13 @@ import { bool, isRecord, num, obj, optNum, optStr, str } from '../core/records';
 import type { Session } from '../core/session';
 import { openExternal } from '../platform/launcher';
 import { pickPhoto } from '../platform/photos';
-import { cancelReason, technicianOf, technicianPosition, telLink } from './order-detail-rules';
+import {
+  cancelReason,
+  refusedAsStale,
+  technicianOf,
+  technicianPosition,
+  telLink,
+} from './order-detail-rules';
 import './OrderDetailPage.css';
 import { ChatPage, ReviewPage } from './lazy-screens';
 
@@ -144,7 +150,9 @@ export function OrderDetailPage({ session, code }: { session: Session; code: str
           await detail.reload();
         }
       } catch (failure) {
-        if (open()) showError(failure);
+        if (!open()) return;
+        showError(failure);
+        if (refusedAsStale(failure)) await detail.reload();
       }
     });
 
@@ -179,7 +187,9 @@ export function OrderDetailPage({ session, code }: { session: Session; code: str
         showInfo('Bukti pembayaran terkirim. Menunggu konfirmasi mitra.');
         await detail.reload();
       } catch (failure) {
-        if (open()) showError(failure);
+        if (!open()) return;
+        showError(failure);
+        if (refusedAsStale(failure)) await detail.reload();
       }
     });
   };
@@ -405,7 +415,7 @@ interface BarActions {
 function actionBar(order: Json, busy: boolean, actions: BarActions) {
   const status = str(order, 'status');
   return (
-    <div className="order-action-bar">
+    <div className="order-action-bar" data-bottom-bar>
       {bool(order, 'can_cancel') ? (
         <IonButton
           className="order-action order-action-cancel"

@@ -1,6 +1,15 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { InfiniteScrollCustomEvent } from '@ionic/react';
 import { navigate, receiptOutline, storefrontOutline } from 'ionicons/icons';
 import {
   EmptyState,
@@ -16,35 +25,95 @@ import { useNavigator, useOpen } from '../core/navigator';
 import { list, num, obj, str } from '../core/records';
 import type { Session } from '../core/session';
 import { palette } from '../core/theme';
+import { useAction } from '../core/use-action';
 import { useLoad } from '../core/use-load';
 import {
   ORDER_TABS,
-  emptyBuckets,
-  ordersOf,
+  pageOf,
+  queryTab,
   showsTracking,
   splitOrders,
   tabOrders,
+  withNextPage,
 } from './order-list-rules';
 import './OrderListPage.css';
 import { OrderDetailPage } from './lazy-screens';
 
-/** The customer's orders in four tabs; the split into tabs happens on the device. */
+// A further page is asked for when the list is scrolled to within this distance of its end.
+const LOAD_MORE_PX = 300;
+
+/**
+ * The customer's orders in four tabs. Each tab pages through its own orders as it is
+ * scrolled; the split by status still happens on the device.
+ */
 export function OrderListPage({ session }: { session: Session }) {
   const nav = useNavigator();
   const open = useOpen();
   const [tab, setTab] = useState(0);
-  const orders = useLoad(
-    async () => splitOrders(ordersOf(await session.api.get('orders', { query: { tab: 'all' } }))),
-    { keepBehindError: true },
-  );
+  // Read by loads that start before the new tab is drawn.
+  const tabNow = useRef(0);
+  const content = useRef<HTMLIonContentElement>(null);
+  const fetchPage = async (forTab: number, page: number) => ({
+    tab: forTab,
+    ...pageOf(
+      await session.api.get('orders', {
+        query: { tab: queryTab(forTab), page: String(page) },
+      }),
+      page,
+    ),
+  });
+  const orders = useLoad(() => fetchPage(tabNow.current, 1), { keepBehindError: true });
+  const loadingMore = useAction();
   // Every load of the list shows the skeleton until its answer.
   const load = () => orders.reload({ showLoading: true });
 
   const selectTab = (index: number) => {
     if (index === tab) return;
+    tabNow.current = index;
     setTab(index);
     void load();
   };
+
+  const loadMore = async () => {
+    const before = orders.data;
+    if (!before || before.page >= before.lastPage) return;
+    await loadingMore.run(async () => {
+      try {
+        const next = await fetchPage(before.tab, before.page + 1);
+        // Pages of a tab or a load that a newer one replaced meanwhile are dropped.
+        orders.update((current) =>
+          current === before ? { tab: before.tab, ...withNextPage(before, next) } : current,
+        );
+      } catch {
+        // A failed further page shows nothing; scrolling to the end again asks for it.
+      }
+    });
+  };
+
+  const onInfinite = async (event: InfiniteScrollCustomEvent) => {
+    await loadMore();
+    await event.target.complete();
+  };
+
+  // A tab whose orders do not fill the screen (the planned visits among many active orders)
+  // is never scrolled to its end: its further pages are asked for until they do.
+  const pages = orders.data;
+  const loadMoreNow = useRef(loadMore);
+  useEffect(() => {
+    loadMoreNow.current = loadMore;
+  });
+  useEffect(() => {
+    if (!pages || pages.page >= pages.lastPage || orders.loading || orders.error) return;
+    if (loadingMore.busy) return;
+    let cancelled = false;
+    void content.current?.getScrollElement().then((scroller) => {
+      const left = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+      if (!cancelled && open() && left < LOAD_MORE_PX) void loadMoreNow.current();
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [pages, orders.loading, orders.error, loadingMore.busy, open]);
 
   const openOrder = async (order: Json) => {
     await nav.push(<OrderDetailPage session={session} code={str(order, 'code')} />);
@@ -116,7 +185,7 @@ export function OrderListPage({ session }: { session: Session }) {
         />
       );
     }
-    const shown = tabOrders(orders.data ?? emptyBuckets(), tab);
+    const shown = tabOrders(splitOrders(orders.data?.orders ?? []), tab);
     if (shown.length === 0) {
       return (
         <EmptyState
@@ -152,9 +221,19 @@ export function OrderListPage({ session }: { session: Session }) {
           ))}
         </div>
       </IonHeader>
-      <IonContent className="order-list-content">
+      <IonContent ref={content} className="order-list-content">
         <PullToRefresh onRefresh={() => load()} />
         {body()}
+        <IonInfiniteScroll
+          threshold={`${LOAD_MORE_PX}px`}
+          disabled={
+            !pages || orders.loading || orders.error !== undefined || pages.page >= pages.lastPage
+          }
+          onIonInfinite={(event) => void onInfinite(event)}
+        >
+          {/* Ionic watches the scroll only for an element with a height; it shows nothing. */}
+          <div className="order-list-more" />
+        </IonInfiniteScroll>
       </IonContent>
     </IonPage>
   );

@@ -13,6 +13,7 @@ import {
   CoverImage,
   EmptyState,
   InitialAvatar,
+  PrimaryButton,
   StarRow,
   VerifiedBadge,
   mdiIcon,
@@ -95,7 +96,7 @@ export function ServicePage({ session, slug }: { session: Session; slug: string 
             icon={alertCircleOutline}
             title="Gagal memuat layanan"
             subtitle={loaded.error}
-            action={<IonButton onClick={() => void loaded.reload()}>Coba lagi</IonButton>}
+            action={<PrimaryButton label="Coba lagi" onPressed={() => void loaded.reload()} />}
           />
         </IonContent>
       </IonPage>
@@ -340,7 +341,7 @@ function bottomBar(
 ) {
   const price = chosen ? num(chosen, 'price') : num(service, 'price_from');
   return (
-    <div className="service-bottom-bar">
+    <div className="service-bottom-bar" data-bottom-bar>
       <div className="service-bottom-total">
         <span className="service-bottom-label">Total bayar</span>
         <span className="service-bottom-price">{rupiah(price)}</span>

@@ -1,3 +1,4 @@
+import { ApiException } from '../core/api';
 import type { Json } from '../core/api';
 import { isRecord, obj, optNum, optStr } from '../core/records';
 
@@ -53,4 +54,12 @@ export function paymentStatusText(paymentStatus: string): string {
   if (paymentStatus === 'paid') return 'Lunas';
   if (paymentStatus === 'pending') return 'Menunggu verifikasi';
   return 'Belum dibayar';
+}
+
+/**
+ * Whether an action was refused by the order's rules (409, 422): the order has moved on
+ * since it was loaded, so what the screen shows is stale.
+ */
+export function refusedAsStale(error: unknown): boolean {
+  return error instanceof ApiException && (error.status === 409 || error.status === 422);
 }

@@ -1,5 +1,5 @@
 import type { Json } from '../core/api';
-import { bool, isRecord, str } from '../core/records';
+import { bool, isRecord, optNum, str } from '../core/records';
 
 export interface OrderBuckets {
   active: Json[];
@@ -23,6 +23,46 @@ export function ordersOf(response: unknown): Json[] {
     throw new Error('Data pesanan dari server tidak bisa dibaca.');
   }
   return value.map((order) => ({ ...order }));
+}
+
+/**
+ * The `tab` each list tab asks the backend for: "Dijadwalkan" pages through the active orders
+ * and keeps those with a planned visit. Each tab pages through its own orders, so old ones
+ * are reached however many newer orders another tab has.
+ */
+export function queryTab(tab: number): 'active' | 'completed' | 'cancelled' {
+  if (tab === 2) return 'completed';
+  if (tab === 3) return 'cancelled';
+  return 'active';
+}
+
+export interface OrderPages {
+  orders: Json[];
+  /** The last page loaded and the last there is. */
+  page: number;
+  lastPage: number;
+}
+
+/**
+ * One page of a `GET orders` answer: its orders and where it stands. A list sent directly
+ * (no paging figures) is the only page.
+ */
+export function pageOf(response: unknown, asked: number): OrderPages {
+  const orders = ordersOf(response);
+  const data = isRecord(response) ? response.data : undefined;
+  if (!isRecord(data)) return { orders, page: asked, lastPage: asked };
+  const page = Math.trunc(optNum(data, 'page') ?? asked);
+  return { orders, page, lastPage: Math.max(page, Math.trunc(optNum(data, 'last_page') ?? page)) };
+}
+
+/** The pages so far with the next one added; an order on both (it moved up meanwhile) once. */
+export function withNextPage(pages: OrderPages, next: OrderPages): OrderPages {
+  const known = new Set(pages.orders.map((order) => str(order, 'code')));
+  return {
+    orders: [...pages.orders, ...next.orders.filter((order) => !known.has(str(order, 'code')))],
+    page: next.page,
+    lastPage: next.lastPage,
+  };
 }
 
 /** Splits orders by status, each bucket in the order received; unknown statuses are active. */

@@ -16,11 +16,81 @@ let barSequence = 0;
 let currentBar: HTMLIonToastElement | null = null;
 let barQueue: Promise<void> = Promise.resolve();
 
-// Message bars float just above the bottom bar of the screen on top, when it has one.
-function bottomBarOnTop(): HTMLElement | undefined {
+// What a message bar stays above on the screen on top: the shells' tab bar, a footer, and any
+// bar of controls a screen pins to its bottom edge (marked `data-bottom-bar`).
+const BOTTOM_BARS = '.bottom-nav, ion-footer, [data-bottom-bar]';
+// Sheets Ionic draws from the bottom edge; their upper edge is the bar's floor.
+const SHEETS = 'ion-modal.modal-sheet, ion-action-sheet';
+const BAR_GAP = 8;
+
+function isShown(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+}
+
+// The sheet on screen, when it is the newest of the sheets and dialogs that are open.
+function sheetOnTop(): Element | undefined {
+  const presented = Array.from(
+    document.querySelectorAll<HTMLElement & { overlayIndex?: number }>(
+      'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker',
+    ),
+  )
+    .filter((el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'))
+    .sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0));
+  const top = presented.at(-1);
+  if (!top?.matches(SHEETS)) return undefined;
+  return top.shadowRoot?.querySelector('.modal-wrapper, .action-sheet-wrapper') ?? top;
+}
+
+/**
+ * How far above the bottom edge a bar must float so that it covers no control at the bottom:
+ * the upper edge of the sheet on top, else of the highest bottom bar of the screen on top.
+ */
+function obstacleTop(): number | undefined {
+  const sheet = sheetOnTop();
+  if (sheet) return sheet.getBoundingClientRect().top;
   const layers = document.querySelectorAll('.nav-layer:not(.nav-leave)');
-  const top = layers[layers.length - 1];
-  return top?.querySelector<HTMLElement>('.bottom-nav') ?? undefined;
+  const layer = layers[layers.length - 1];
+  let top: number | undefined;
+  for (const bar of layer?.querySelectorAll(BOTTOM_BARS) ?? []) {
+    if (!isShown(bar)) continue;
+    const edge = bar.getBoundingClientRect().top;
+    top = top === undefined ? edge : Math.min(top, edge);
+  }
+  return top;
+}
+
+/** The lift of a bar `barHeight` tall on a screen `screenHeight` tall; it stays on screen. */
+export function barLift(
+  screenHeight: number,
+  obstacle: number | undefined,
+  barHeight: number,
+): number {
+  if (obstacle === undefined || obstacle >= screenHeight) return 0;
+  const lift = screenHeight - obstacle;
+  return Math.max(0, Math.min(lift, screenHeight - barHeight - 3 * BAR_GAP));
+}
+
+// A bar keeps above what is at the bottom while it shows: a screen pushed, a sheet sliding
+// in or a bar of actions that appears after a load all move its floor.
+function followFloor(bar: HTMLIonToastElement): void {
+  let frame = 0;
+  let shown = -1;
+  const place = () => {
+    const wrapper = bar.shadowRoot?.querySelector('.toast-wrapper');
+    const height = wrapper?.getBoundingClientRect().height ?? 0;
+    const lift = Math.round(barLift(window.innerHeight, obstacleTop(), height));
+    if (lift !== shown) {
+      shown = lift;
+      bar.style.setProperty('--app-bar-lift', `${lift}px`);
+      // Lifted above a bar that already keeps clear of the system's inset.
+      if (lift > 0) bar.style.setProperty('--ion-safe-area-bottom', '0px');
+      else bar.style.removeProperty('--ion-safe-area-bottom');
+    }
+    frame = requestAnimationFrame(place);
+  };
+  place();
+  void bar.onDidDismiss().then(() => cancelAnimationFrame(frame));
 }
 
 async function showBar(text: string): Promise<void> {
@@ -30,7 +100,6 @@ async function showBar(text: string): Promise<void> {
     message: text,
     duration: BAR_DURATION_MS,
     position: 'bottom',
-    positionAnchor: bottomBarOnTop(),
     cssClass: 'app-toast',
     swipeGesture: 'vertical',
   });
@@ -54,6 +123,7 @@ async function showBar(text: string): Promise<void> {
     bar.remove();
     return;
   }
+  followFloor(bar);
   await bar.present();
 }
 
