@@ -1,17 +1,19 @@
-// Catalogue search at scale: fills a fresh SQLite file with 10,000 services of 200
-// partners and times the queries behind `GET services` (search words, category filter,
-// each sort, a deep page), the way the route runs them.
+// Catalogue search at scale: fills a fresh SQLite file (and, with DATABASE_URL, a PostgreSQL
+// schema of its own, dropped at the end) with 10,000 services of 200 partners and times the
+// queries behind `GET services` (search words, category filter, each sort, deep pages), the way
+// the route runs them: p50 and p95 per kind, marked when p95 is at or over 15 ms.
 //
-//   npx tsx bench/catalog-search.ts [services=10000]
+//   npm run bench:catalog [-- services] [-- --plans]
+//   DATABASE_URL=postgres://user:password@127.0.0.1:5432/db npm run bench:catalog
 //
-// Search is a LIKE over the lower-cased `search_text`, one per word, which no index serves;
-// at 10,000 services each query (count and page together) stays near 10 ms or less on one
-// core, so the plain form is kept instead of full-text indexes that differ per database.
+// `--plans` prints each kind's query plans afterwards (EXPLAIN QUERY PLAN / EXPLAIN); RUNS sets
+// the timed runs per kind (200). PostgreSQL gets `vacuum analyze` after the load, as autovacuum
+// would give it: the statistics, and the visibility map that lets a count read an index alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { migrate, openDatabase } from '../server/src/db/connect';
+import { migrate, openDatabase, type Db } from '../server/src/db/connect';
 import {
   catalogSorts,
   searchServices,
@@ -20,7 +22,7 @@ import {
 } from '../server/src/domain/catalog';
 import { loadSettings } from '../server/src/settings';
 
-const serviceCount = Number(process.argv[2] ?? 10_000);
+const serviceCount = Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 10_000);
 const tenantCount = 200;
 const words = [
   'fiber',
@@ -42,7 +44,7 @@ function pick<T>(list: T[], i: number): T {
   return list[i % list.length]!;
 }
 
-async function fill(db: Awaited<ReturnType<typeof openDatabase>>): Promise<void> {
+async function fill(db: Db): Promise<void> {
   const at = new Date().toISOString();
   const categories = ['fiber', 'wifi', 'cable', 'tools', 'map', 'home'];
   await db
@@ -121,28 +123,123 @@ async function fill(db: Awaited<ReturnType<typeof openDatabase>>): Promise<void>
   }
 }
 
-async function time(
-  label: string,
-  runs: number,
-  query: () => Promise<{ total: number }>,
-): Promise<void> {
-  await query(); // warm the statement cache
+interface Case {
+  label: string;
+  query: Partial<CatalogQuery>;
+}
+
+const origin = { lat: -7.2575, lng: 112.7521 };
+const cases: Case[] = [
+  ...catalogSorts.map((sort) => ({
+    label: `sort ${sort}`,
+    query: { sort, origin: sort === 'nearby' ? origin : null },
+  })),
+  { label: 'sort popular, page 40', query: { page: 40 } },
+  { label: 'sort nearby, page 40', query: { sort: 'nearby', origin, page: 40 } },
+  { label: 'category wifi', query: { category: 'wifi' } },
+  { label: 'category wifi sort price_low', query: { category: 'wifi', sort: 'price_low' } },
+  { label: 'q "fiber"', query: { q: 'fiber' } },
+  { label: 'q "mesh router" sort rating', query: { q: 'mesh router', sort: 'rating' } },
+  { label: 'q "Mitra cctv 17" (partner name)', query: { q: 'Mitra cctv 17' } },
+  { label: 'q "tidak-ada" (no match)', query: { q: 'tidak-ada' } },
+  { label: 'q "la" (under a trigram)', query: { q: 'la' } },
+  {
+    label: 'q "instalasi" + category + nearby',
+    query: { q: 'instalasi', category: 'fiber', sort: 'nearby', origin },
+  },
+];
+
+type Compiled = ReturnType<ReturnType<Db['getExecutor']>['compileQuery']>;
+type Plugin = Parameters<Db['withPlugin']>[0];
+
+// A statement of SQL text: the bench reaches Kysely only through the server's modules.
+function rawStatement(db: Db, text: string, parameters: readonly unknown[] = []): Compiled {
+  return { ...db.selectNoFrom((eb) => eb.lit(1).as('one')).compile(), sql: text, parameters };
+}
+
+// The statements a search runs, captured as they go to the database, for their query plans.
+function capturing(db: Db): { db: Db; statements: Compiled[] } {
+  const statements: Compiled[] = [];
+  const plugin: Plugin = {
+    transformQuery(args) {
+      statements.push(db.getExecutor().compileQuery(args.node, args.queryId));
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  };
+  return { db: db.withPlugin(plugin), statements };
+}
+
+// the SQL text with PostgreSQL's numbered placeholders made alike
+function shape(statement: Compiled): string {
+  return statement.sql.replace(/\$\d+/g, '?');
+}
+
+async function plans(db: Db, query: CatalogQuery, pg: boolean): Promise<string[]> {
+  const captured = capturing(db);
+  await searchServices(captured.db, query);
+  const lines: string[] = [];
+  // a subquery is captured on its own as well; only whole statements are explained
+  const whole = captured.statements.filter(
+    (s) => !captured.statements.some((other) => other !== s && shape(other).includes(shape(s))),
+  );
+  for (const statement of whole) {
+    const verb = pg ? 'explain' : 'explain query plan';
+    const explain = rawStatement(db, `${verb} ${statement.sql}`, statement.parameters);
+    const result = await db.executeQuery<Record<string, unknown>>(explain);
+    lines.push(`  ${statement.sql.slice(0, 60).replace(/\s+/g, ' ')}…`);
+    for (const row of result.rows) {
+      lines.push(`    ${String(pg ? row['QUERY PLAN'] : row['detail'])}`);
+    }
+  }
+  return lines;
+}
+
+function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+}
+
+async function time(db: Db, item: Case, runs: number): Promise<void> {
+  const query: CatalogQuery = { page: 1, sort: 'popular', origin: null, ...item.query };
+  await searchServices(db, query); // warm the statement cache
   const samples: number[] = [];
   let total = 0;
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
-    total = (await query()).total;
+    total = (await searchServices(db, query)).total;
     samples.push(performance.now() - start);
   }
   samples.sort((a, b) => a - b);
-  const p50 = samples[Math.floor(runs * 0.5)]!;
-  const p95 = samples[Math.floor(runs * 0.95)]!;
+  const p50 = percentile(samples, 0.5);
+  const p95 = percentile(samples, 0.95);
   console.log(
-    `${label.padEnd(38)} matches ${String(total).padStart(6)}   p50 ${p50.toFixed(2).padStart(7)} ms   p95 ${p95.toFixed(2).padStart(7)} ms`,
+    `${item.label.padEnd(38)} matches ${String(total).padStart(6)}   p50 ${p50.toFixed(2).padStart(7)} ms   p95 ${p95.toFixed(2).padStart(7)} ms${p95 < targetMs ? '' : '   over target'}`,
   );
 }
 
-async function main(): Promise<void> {
+async function measure(db: Db, pg: boolean): Promise<void> {
+  const filled = performance.now();
+  await fill(db);
+  if (pg) {
+    // what autovacuum does soon after a bulk load: statistics, and the visibility map that lets
+    // a count read the index alone
+    await db.executeQuery(rawStatement(db, 'vacuum analyze services'));
+    await db.executeQuery(rawStatement(db, 'vacuum analyze tenants'));
+  }
+  console.log(
+    `${serviceCount} services of ${tenantCount} partners written in ${((performance.now() - filled) / 1000).toFixed(1)} s`,
+  );
+  for (const item of cases) await time(db, item, runs);
+  if (showPlans) {
+    for (const item of cases) {
+      console.log(item.label);
+      const query: CatalogQuery = { page: 1, sort: 'popular', origin: null, ...item.query };
+      for (const line of await plans(db, query, pg)) console.log(line);
+    }
+  }
+}
+
+async function onSqlite(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'duvizovu-bench-'));
   try {
     const settings = loadSettings({
@@ -151,40 +248,42 @@ async function main(): Promise<void> {
       APP_SECRET: 'b'.repeat(32),
     });
     const db = await openDatabase(settings);
-    await migrate(db);
-    const filled = performance.now();
-    await fill(db);
-    console.log(
-      `${serviceCount} services of ${tenantCount} partners written in ${((performance.now() - filled) / 1000).toFixed(1)} s`,
-    );
-
-    const origin = { lat: -7.2575, lng: 112.7521 };
-    const base: CatalogQuery = { page: 1, sort: 'popular', origin: null };
-    const runs = 200;
-    for (const sort of catalogSorts) {
-      await time(`sort ${sort}`, runs, () =>
-        searchServices(db, { ...base, sort, origin: sort === 'nearby' ? origin : null }),
-      );
+    try {
+      await migrate(db);
+      console.log('SQLite');
+      await measure(db, false);
+    } finally {
+      await db.destroy();
     }
-    await time('sort popular, page 40', runs, () => searchServices(db, { ...base, page: 40 }));
-    await time('category wifi', runs, () => searchServices(db, { ...base, category: 'wifi' }));
-    await time('q "fiber"', runs, () => searchServices(db, { ...base, q: 'fiber' }));
-    await time('q "mesh router" sort rating', runs, () =>
-      searchServices(db, { ...base, q: 'mesh router', sort: 'rating' }),
-    );
-    await time('q "Mitra cctv 17" (partner name)', runs, () =>
-      searchServices(db, { ...base, q: 'Mitra cctv 17' }),
-    );
-    await time('q "tidak-ada" (no match)', runs, () =>
-      searchServices(db, { ...base, q: 'tidak-ada' }),
-    );
-    await time('q "instalasi" + category + nearby', runs, () =>
-      searchServices(db, { ...base, q: 'instalasi', category: 'fiber', sort: 'nearby', origin }),
-    );
-    await db.destroy();
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-await main();
+// PostgreSQL: in a schema of its own, dropped at the end.
+async function onPostgres(url: string): Promise<void> {
+  const schema = `bench_catalog_${process.pid}`;
+  const settings = loadSettings({
+    APP_ENV: 'test',
+    DATA_DIR: tmpdir(),
+    APP_SECRET: 'b'.repeat(32),
+    DATABASE_URL: url,
+  });
+  const db = await openDatabase(settings, { searchPath: schema });
+  try {
+    await db.schema.createSchema(schema).execute();
+    await migrate(db, { schema });
+    console.log('PostgreSQL');
+    await measure(db, true);
+  } finally {
+    await db.schema.dropSchema(schema).ifExists().cascade().execute();
+    await db.destroy();
+  }
+}
+
+const runs = Number(process.env.RUNS ?? 200);
+const targetMs = 15;
+const showPlans = process.argv.includes('--plans');
+
+await onSqlite();
+if (process.env.DATABASE_URL) await onPostgres(process.env.DATABASE_URL);

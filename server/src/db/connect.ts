@@ -9,6 +9,7 @@ import type { Database } from './schema';
 import * as m001 from './migrations/001-init';
 import * as m002 from './migrations/002-customer-limits';
 import * as m004 from './migrations/004-technician-active';
+import * as m005 from './migrations/005-catalog-search';
 
 export type Db = Kysely<Database>;
 
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '001-init': m001,
   '002-customer-limits': m002,
   '004-technician-active': m004,
+  '005-catalog-search': m005,
 };
 
 // COUNT and SUM answer bigint/numeric on PostgreSQL, which pg hands over as text; rupiah sums and counts

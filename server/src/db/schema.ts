@@ -136,7 +136,8 @@ export interface ServicesTable {
   rating_count: ColumnType<number, number | undefined, number>;
   sold_count: ColumnType<number, number | undefined, number>;
   is_active: Flag;
-  // lower-cased name, description, category and partner name, kept for case-insensitive search
+  // lower-cased name, description, category and partner name, kept for case-insensitive search;
+  // trigram indexes follow it (SQLite: the FTS5 table services_search, kept by triggers)
   search_text: string;
   created_at: Time;
   updated_at: Time;

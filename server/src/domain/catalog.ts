@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/connect';
 import { PER_PAGE } from '../http/pagination';
 import type { Point } from './geo';
@@ -50,18 +50,20 @@ export const serviceColumns = [
 
 type Listed = ReturnType<typeof listedServices>;
 
-// Ranks by an equirectangular distance: it orders points like the great-circle distance
-// at city scale and needs only arithmetic, which both databases run without extensions.
+// The square of an equirectangular distance: it orders points like the great-circle distance at
+// city scale and needs only arithmetic, which both databases run without extensions.
+function distanceSquared(origin: Point) {
+  const lngScale = Math.cos((origin.lat * Math.PI) / 180);
+  return sql<number>`(${sql.ref('tenants.lat')} - ${origin.lat}) * (${sql.ref('tenants.lat')} - ${origin.lat}) + (${sql.ref('tenants.lng')} - ${origin.lng}) * (${sql.ref('tenants.lng')} - ${origin.lng}) * ${lngScale * lngScale}`;
+}
+
 // Partners without a map point come last.
 function orderByDistance<Q extends Listed>(query: Q, origin: Point): Q {
-  const lngScale = Math.cos((origin.lat * Math.PI) / 180);
   return query
     .orderBy(
       sql`case when ${sql.ref('tenants.lat')} is null or ${sql.ref('tenants.lng')} is null then 1 else 0 end`,
     )
-    .orderBy(
-      sql`(${sql.ref('tenants.lat')} - ${origin.lat}) * (${sql.ref('tenants.lat')} - ${origin.lat}) + (${sql.ref('tenants.lng')} - ${origin.lng}) * (${sql.ref('tenants.lng')} - ${origin.lng}) * ${lngScale * lngScale}`,
-    ) as Q;
+    .orderBy(distanceSquared(origin)) as Q;
 }
 
 // Ties are broken by id in the sort's own direction, so that the sort's index yields the
@@ -91,6 +93,19 @@ export function searchWords(q: string | undefined): string[] {
   return (q ?? '').toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
 }
 
+// A word shorter than a trigram gives the trigram index nothing to look up.
+const trigramLength = 3;
+
+function isTrigramWord(word: string): boolean {
+  return [...word].length >= trigramLength;
+}
+
+// FTS5 phrases, one per word, all required: a quoted phrase of the trigram tokenizer matches
+// exactly the rows whose text holds it as a substring.
+function trigramPhrases(words: string[]): string {
+  return words.map((w) => `"${w.replaceAll('"', '""')}"`).join(' ');
+}
+
 export interface CatalogQuery {
   page: number;
   q?: string;
@@ -99,22 +114,155 @@ export interface CatalogQuery {
   origin: Point | null;
 }
 
-export async function searchServices(db: Db, query: CatalogQuery) {
-  let filtered = listedServices(db);
+function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+type Condition = RawBuilder<boolean>;
+
+// The search words and the category as conditions on the services row alone, so that the count
+// can run them without joining partners and categories.
+function serviceConditions(db: Db, query: Pick<CatalogQuery, 'q' | 'category'>): Condition[] {
+  const conditions: Condition[] = [];
   // Each word must appear somewhere in the lower-cased name, description, category or partner name.
-  for (const word of searchWords(query.q)) {
-    filtered = filtered.where(
+  // On PostgreSQL a GIN trigram index serves the LIKE itself; on SQLite the words of three
+  // characters or more are looked up in the FTS5 trigram index, and shorter ones stay a LIKE.
+  const words = searchWords(query.q);
+  const indexed = isPostgres(db) ? [] : words.filter(isTrigramWord);
+  if (indexed.length > 0) {
+    // The unary plus makes the matches a set that rows are checked against: SQLite without table
+    // statistics would otherwise look up every match once per partner.
+    conditions.push(
+      sql<boolean>`+${sql.ref('services.id')} in (select rowid from services_search where services_search match ${trigramPhrases(indexed)})`,
+    );
+  }
+  for (const word of words.filter((w) => !indexed.includes(w))) {
+    conditions.push(
       sql<boolean>`${sql.ref('services.search_text')} like ${likePattern(word)} escape '\\'`,
     );
   }
-  if (query.category) filtered = filtered.where('categories.slug', '=', query.category);
+  if (query.category) {
+    conditions.push(
+      sql<boolean>`${sql.ref('services.category_id')} = (select id from categories where slug = ${query.category})`,
+    );
+  }
+  return conditions;
+}
 
-  const counted = await filtered.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
-  const total = Number(counted?.n ?? 0);
-  const rows: ServiceRow[] = await applySort(filtered, query.sort, query.origin)
+// Approved partners; with `near`, only those no farther than `radius` degrees of latitude from
+// `origin` (the box around that circle lets an index find them).
+function approvedPartners(db: Db, near?: { origin: Point; radius: number }) {
+  let partners = db
+    .selectFrom('tenants')
+    .select('tenants.id')
+    .where('tenants.kyc_status', '=', 'approved');
+  if (!near) return partners;
+  const { origin, radius } = near;
+  // a little wider than the circle, so that rounding never leaves out a point on its edge
+  const half = radius * 1.001;
+  const lngScale = Math.cos((origin.lat * Math.PI) / 180);
+  partners = partners
+    .where('tenants.lat', '>=', origin.lat - half)
+    .where('tenants.lat', '<=', origin.lat + half)
+    .where('tenants.lng', 'is not', null)
+    .where(sql<boolean>`${distanceSquared(origin)} <= ${radius * radius}`);
+  if (lngScale > 1e-6) {
+    partners = partners
+      .where('tenants.lng', '>=', origin.lng - half / lngScale)
+      .where('tenants.lng', '<=', origin.lng + half / lngScale);
+  }
+  return partners;
+}
+
+// The count reads the services' indexes only: a partner's approval is looked up once per partner,
+// not once per service.
+async function countListed(
+  db: Db,
+  conditions: Condition[],
+  partners = approvedPartners(db),
+): Promise<number> {
+  let query = db
+    .selectFrom('services')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('services.is_active', '=', 1)
+    .where('services.tenant_id', 'in', partners);
+  for (const condition of conditions) query = query.where(condition);
+  const counted = await query.executeTakeFirst();
+  return Number(counted?.n ?? 0);
+}
+
+function withConditions<Q extends Listed>(query: Q, conditions: Condition[]): Q {
+  return conditions.reduce((q, condition) => q.where(condition) as Q, query);
+}
+
+// "nearby" over many services: rather than sorting every one by distance, the page is looked for
+// among the partners within a circle around the customer, widened until it holds enough services.
+// Every service nearer than the circle's edge is in it, so the page is the same as the whole
+// sort's. Radii in degrees of latitude: about 5, 20, 90 and 350 km.
+const nearbyRadii = [0.05, 0.2, 0.8, 3.2];
+// below this many matches the whole list is sorted at once
+export const nearbyCircleFrom = 400;
+
+async function nearbyPage(
+  db: Db,
+  conditions: Condition[],
+  origin: Point,
+  offset: number,
+  total: number,
+): Promise<ServiceRow[]> {
+  let ranked = withConditions(listedServices(db), conditions);
+  if (total >= nearbyCircleFrom) {
+    for (const radius of nearbyRadii) {
+      const near = approvedPartners(db, { origin, radius });
+      if ((await countListed(db, conditions, near)) >= offset + perPage) {
+        ranked = ranked.where('services.tenant_id', 'in', near);
+        break;
+      }
+    }
+  }
+  // The sort handles ids alone; the page's rows are read afterwards, by id.
+  const ids = (
+    await applySort(ranked, 'nearby', origin)
+      .select('services.id')
+      .limit(perPage)
+      .offset(offset)
+      .execute()
+  ).map((r) => r.id);
+  if (ids.length === 0) return [];
+  // SQLite without table statistics would rather walk an index on is_active, or start from the
+  // partners, than look the ids up: the unary plus keeps the flag out of its index choice and the
+  // cross join makes it start from the services (PostgreSQL plans both as plain conditions).
+  const rows: ServiceRow[] = await db
+    .selectFrom('services')
+    .crossJoin('tenants')
+    .leftJoin('categories', 'categories.id', 'services.category_id')
+    .whereRef('tenants.id', '=', 'services.tenant_id')
+    .select(serviceColumns)
+    .where('services.id', 'in', ids)
+    .where(sql<boolean>`+${sql.ref('services.is_active')} = 1`)
+    .where('tenants.kyc_status', '=', 'approved')
+    .execute();
+  const rank = new Map(ids.map((id, i) => [id, i]));
+  return rows.sort((a, b) => rank.get(a.id)! - rank.get(b.id)!);
+}
+
+export async function searchServices(db: Db, query: CatalogQuery) {
+  const conditions = serviceConditions(db, query);
+  const total = await countListed(db, conditions);
+  const offset = (query.page - 1) * perPage;
+  // nothing to read past the last match (a search without a match ends here)
+  if (offset >= total) return { rows: [] as ServiceRow[], total };
+  if (query.sort === 'nearby' && query.origin) {
+    return { rows: await nearbyPage(db, conditions, query.origin, offset, total), total };
+  }
+  const rows: ServiceRow[] = await applySort(
+    withConditions(listedServices(db), conditions),
+    query.sort,
+    query.origin,
+  )
     .select(serviceColumns)
     .limit(perPage)
-    .offset((query.page - 1) * perPage)
+    .offset(offset)
     .execute();
   return { rows, total };
 }
