@@ -102,11 +102,15 @@ export async function buildApp(
               hop < hops
           )(settings.trustProxy)
         : settings.trustProxy,
-    // a malformed escape in the address, or another request the router cannot read
+    // a malformed escape in the address, or another request the router cannot read; such a request
+    // never reaches the hooks that set the security headers
     frameworkErrors: (error, _req, reply) => {
-      void (reply as unknown as FastifyReply).code(400).send({
-        message: error.code === 'FST_ERR_BAD_URL' ? 'Alamat tidak valid.' : BAD_FORMAT,
-      });
+      void (reply as unknown as FastifyReply)
+        .code(400)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send({
+          message: error.code === 'FST_ERR_BAD_URL' ? 'Alamat tidak valid.' : BAD_FORMAT,
+        });
     },
     // unknown fields are refused (422), not silently dropped; every failing field is named at once
     ajv: { customOptions: { allErrors: true, removeAdditional: false } },
@@ -195,6 +199,12 @@ export async function buildApp(
     timeWindow: 60_000,
     ...(redis ? { redis, nameSpace: 'duvizovu-rate-limit-' } : {}),
     errorResponseBuilder: () => new TooManyError(),
+    // the allowance left is no business of an answer within it; a refusal still says when to retry
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
   });
 
   registerAuth(app);

@@ -106,33 +106,45 @@ describe('the HTTP layer', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  const pageHeaders = {
+    'content-security-policy':
+      "default-src 'self';base-uri 'self';font-src 'self' data:;form-action 'self';" +
+      "frame-ancestors 'self';img-src 'self' data: blob: http://localhost:8080 https:;object-src 'none';" +
+      "script-src 'self';script-src-attr 'none';style-src 'self' 'unsafe-inline';" +
+      "connect-src 'self';worker-src 'self' blob:;manifest-src 'self'",
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+  // a JSON answer is never shown as a document: only the headers that still count on it
+  const answerHeaders = {
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+  };
+
   it.each([
-    ['the app page', '/'],
-    ['a JSON answer', '/api/v1/nothing-here'],
-    ['a refusal', '/api/v1/me'],
-  ])('sends the full set of security headers on %s', async (_what, url) => {
+    ['the app page', '/', pageHeaders],
+    ['a page address', '/orders/SLV-123', pageHeaders],
+    ['a built asset', '/assets/index-abc123.js', pageHeaders],
+    ['the API document browser', '/api/v1/docs', pageHeaders],
+    ['a JSON answer', '/api/v1/openapi.json', answerHeaders],
+    ['a JSON 404', '/api/v1/nothing-here', answerHeaders],
+    ['a refusal', '/api/v1/me', answerHeaders],
+    ['a health probe', '/healthz', answerHeaders],
+  ])('sends the security headers of %s', async (_what, url, expected) => {
     const res = await t.app.inject({ method: 'GET', url });
     const security = Object.fromEntries(
       Object.entries(res.headers).filter(([name]) => securityHeaderNames.includes(name)),
     );
-    expect(security).toEqual({
-      'content-security-policy':
-        "default-src 'self';base-uri 'self';font-src 'self' data:;form-action 'self';" +
-        "frame-ancestors 'self';img-src 'self' data: blob: http://localhost:8080 https:;object-src 'none';" +
-        "script-src 'self';script-src-attr 'none';style-src 'self' 'unsafe-inline';" +
-        "connect-src 'self';worker-src 'self' blob:;manifest-src 'self'",
-      'cross-origin-opener-policy': 'same-origin',
-      'cross-origin-resource-policy': 'cross-origin',
-      'origin-agent-cluster': '?1',
-      'referrer-policy': 'no-referrer',
-      'strict-transport-security': 'max-age=31536000; includeSubDomains',
-      'x-content-type-options': 'nosniff',
-      'x-dns-prefetch-control': 'off',
-      'x-download-options': 'noopen',
-      'x-frame-options': 'SAMEORIGIN',
-      'x-permitted-cross-domain-policies': 'none',
-      'x-xss-protection': '0',
-    });
+    expect(security).toEqual(expected);
   });
 
   it('allows the configured origins and no others', async () => {

@@ -29,14 +29,43 @@ export function securityHeaders(options: HelmetOptions): HeaderSet {
   return headers;
 }
 
-// Every answer, errors and files included, carries the security headers; they go on the raw response
+// A JSON answer is never rendered, framed or opened as a document, so the page policy and the other
+// document headers mean nothing on it; what still counts is that it is never sniffed as something
+// else and, over TLS, that the browser keeps to https.
+const answerHeaderNames = new Set(['strict-transport-security', 'x-content-type-options']);
+
+function answerHeaders(page: HeaderSet): HeaderSet {
+  return {
+    set: page.set.filter(([name]) => answerHeaderNames.has(name.toLowerCase())),
+    removed: page.removed,
+  };
+}
+
+// The API and the load balancer's probes answer JSON; everything else (the app's pages, its files,
+// uploads, the development pages) may be shown as a document.
+const answerPaths = /^\/(?:api|healthz|readyz)(?:[/?]|$)/;
+
+function apply(raw: ServerResponse, headers: HeaderSet): void {
+  for (const [name, value] of headers.set) raw.setHeader(name, value);
+  for (const name of headers.removed) raw.removeHeader(name);
+}
+
+// Every answer, errors and files included, carries its security headers; they go on the raw response
 // at the start of the request, where helmet's own plugin puts them.
 export function registerSecurityHeaders(app: App, options: HelmetOptions): void {
-  const { set, removed } = securityHeaders(options);
-  app.addHook('onRequest', (_req, reply, done) => {
-    const raw = reply.raw;
-    for (const [name, value] of set) raw.setHeader(name, value);
-    for (const name of removed) raw.removeHeader(name);
+  const page = securityHeaders(options);
+  const answer = answerHeaders(page);
+  app.addHook('onRequest', (req, reply, done) => {
+    apply(reply.raw, answerPaths.test(req.url) ? answer : page);
     done();
+  });
+  // a page served under the API (the developers' document browser) is still a page
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (
+      answerPaths.test(req.url) &&
+      String(reply.getHeader('content-type')).startsWith('text/html')
+    )
+      apply(reply.raw, page);
+    done(null, payload);
   });
 }

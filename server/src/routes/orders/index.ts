@@ -9,7 +9,8 @@ import {
 import type { Viewer } from '../../domain/orders';
 import { trackingRecord } from '../../domain/tracking';
 import { signedIn } from '../../http/auth';
-import { withETag } from '../../http/etag';
+import { trackingAnswer } from '../../http/answer-schemas';
+import { sendTagged } from '../../http/etag';
 import { pagedList, pageRequest } from '../../http/pagination';
 import { codeParams, pageQuery } from '../../http/schemas';
 import type { App } from '../../http/types';
@@ -71,10 +72,10 @@ export async function orderRoutes(app: App): Promise<void> {
 
   app.get(
     '/orders/:code/tracking',
-    { schema: { params: codeParams }, config: { auth: true } },
+    { schema: { params: codeParams, response: { 200: trackingAnswer } }, config: { auth: true } },
     async (req, reply) => {
       const data = await trackingRecord(app.db, app.settings, req.params.code, signedIn(req).id);
-      return withETag(req, reply, { data });
+      return sendTagged(req, reply, { data });
     },
   );
 }

@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import { chatMessages, maxMessageLength, postMessage } from '../../domain/chat';
 import { signedIn } from '../../http/auth';
-import { withETag } from '../../http/etag';
+import { messageAnswer, messagesAnswer } from '../../http/answer-schemas';
+import { sendTagged } from '../../http/etag';
 import { codeParams } from '../../http/schemas';
 import type { App } from '../../http/types';
 
@@ -18,7 +19,14 @@ const messageBody = Type.Object(
 export async function orderMessageRoutes(app: App): Promise<void> {
   app.get(
     '/orders/:code/messages',
-    { schema: { params: codeParams, querystring: messagesQuery }, config: { auth: true } },
+    {
+      schema: {
+        params: codeParams,
+        querystring: messagesQuery,
+        response: { 200: messagesAnswer },
+      },
+      config: { auth: true },
+    },
     async (req, reply) => {
       const data = await chatMessages(
         app.db,
@@ -26,13 +34,16 @@ export async function orderMessageRoutes(app: App): Promise<void> {
         signedIn(req),
         req.query.after_id ?? 0,
       );
-      return withETag(req, reply, { data });
+      return sendTagged(req, reply, { data });
     },
   );
 
   app.post(
     '/orders/:code/messages',
-    { schema: { params: codeParams, body: messageBody }, config: { auth: true } },
+    {
+      schema: { params: codeParams, body: messageBody, response: { 201: messageAnswer } },
+      config: { auth: true },
+    },
     async (req, reply) => {
       reply.code(201);
       return { data: await postMessage(app.db, req.params.code, signedIn(req), req.body.body) };

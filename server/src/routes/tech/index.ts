@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { recordPosition, setOnline } from '../../domain/tracking';
+import { positionAnswer } from '../../http/answer-schemas';
 import { signedIn } from '../../http/auth';
 import { nullableNumber, nullableText } from '../../http/schemas';
 import type { App } from '../../http/types';
@@ -34,7 +35,10 @@ export async function techRoutes(app: App): Promise<void> {
 
   app.post(
     '/tech/location',
-    { schema: { body: locationBody }, config: { roles: ['technician'] } },
+    {
+      schema: { body: locationBody, response: { 200: positionAnswer } },
+      config: { roles: ['technician'] },
+    },
     async (req) => {
       const { lat, lng, accuracy, order_code } = req.body;
       return {
