@@ -8,6 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import type { FastifyReply, FastifyServerOptions } from 'fastify';
 import type { Db } from './db/connect';
+import { closeGroupCommit, openGroupCommit } from './db/group-commit';
 import { registerAuth, SessionCache } from './http/auth';
 import { BAD_FORMAT, errorHandler, NOT_FOUND } from './http/envelope';
 import { refuseNonFinite } from './http/finite';
@@ -120,6 +121,9 @@ export async function buildApp(
   app.decorate('settings', settings);
   app.decorate('notifier', options.notifier ?? createNotifier(settings, db, app.log));
   app.decorate('sessions', new SessionCache(db));
+  // position pushes and chat posts share commits; what is queued commits before the database closes
+  openGroupCommit(db, { shareAll: !settings.databaseUrl });
+  app.addHook('onClose', () => closeGroupCommit(db));
 
   app.setErrorHandler(errorHandler);
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect';
+import { writeInBatch } from '../db/group-commit';
 import { prepared } from '../db/prepared';
 import type { Role, User } from '../db/schema';
 import { fieldError, NotFoundError } from '../http/errors';
@@ -88,17 +89,25 @@ export async function chatMessages(db: Db, code: string, viewer: User, afterId: 
   return rows.map((row) => messageRecord(row, viewer.id));
 }
 
+// A post is answered once the commit that holds it is done. Posts always share commits, which take
+// them one after the other: ids and times follow the posting order, and commits follow the ids.
 export async function postMessage(db: Db, code: string, sender: User, text: string) {
   const orderId = await chatOrder(db, code, sender);
   const body = text.trim();
   if (!body) throw fieldError('body', 'Pesan tidak boleh kosong.');
-  const message = await db
-    .insertInto('messages')
-    .values({ order_id: orderId, sender_id: sender.id, body, created_at: now() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const row = await messagesOf(db, orderId)
-    .where('messages.id', '=', message.id)
-    .executeTakeFirstOrThrow();
+  const row = await writeInBatch(
+    db,
+    async (trx) => {
+      const message = await trx
+        .insertInto('messages')
+        .values({ order_id: orderId, sender_id: sender.id, body, created_at: now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return messagesOf(trx, orderId)
+        .where('messages.id', '=', message.id)
+        .executeTakeFirstOrThrow();
+    },
+    { ordered: true },
+  );
   return messageRecord(row, sender.id);
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect';
+import { writeInBatch } from '../db/group-commit';
 import { prepared } from '../db/prepared';
 import { NotFoundError } from '../http/errors';
 import type { Settings } from '../settings';
@@ -46,8 +47,9 @@ export async function recordPosition(
         .executeTakeFirst()
     : undefined;
   const orderCode = job?.code ?? null;
-  const at = when.at ?? now();
-  await db.transaction().execute(async (trx) => {
+  // answered once the commit that holds the point is done (on SQLite one shared with other pushes)
+  const updatedAt = await writeInBatch(db, async (trx) => {
+    const at = when.at ?? now();
     // An offline technician's point is not live: a push that arrives after switching off (or from
     // a device that never switched on) only reaches the history.
     await trx
@@ -87,8 +89,9 @@ export async function recordPosition(
           .offset(positionHistoryLimit - 1),
       )
       .execute();
+    return at;
   });
-  return { lat: input.lat, lng: input.lng, order_code: orderCode, updated_at: at };
+  return { lat: input.lat, lng: input.lng, order_code: orderCode, updated_at: updatedAt };
 }
 
 // the customer's order with its technician's latest position
