@@ -1,24 +1,17 @@
 // Entry of the bare handler's process, started by the benchmark (servers.ts): node:http answering the
-// tracking poll with its two statements prepared once. Its settings come over the IPC channel.
+// mix over the same database connection as the server opens. Its settings come over the IPC channel.
 import http from 'node:http';
 import { openDatabase } from '../../server/src/db/connect';
 import { loadSettings } from '../../server/src/settings';
 import { SECOND } from '../../server/src/util/time';
 import { answerBare, sendJson } from './bare-handler';
-import { postgresQueries, sqliteQueries, trackingSql } from './bare-queries';
 import type { BareConfig } from './servers';
 
 async function serveBare(config: BareConfig): Promise<void> {
   const settings = loadSettings(config.env);
-  const builder = await openDatabase(settings, { searchPath: config.searchPath });
-  const sql = trackingSql(builder);
-  await builder.destroy();
-  const queries = settings.databaseUrl
-    ? postgresQueries(settings.databaseUrl, config.searchPath, sql)
-    : sqliteQueries(settings.dataDir, sql);
-
+  const db = await openDatabase(settings, { searchPath: config.searchPath });
   const server = http.createServer((req, res) => {
-    answerBare(req, res, queries, settings).catch((err: unknown) => {
+    answerBare(req, res, db, settings).catch((err: unknown) => {
       console.error(err);
       if (!res.headersSent) sendJson(res, 500, { message: 'Terjadi kesalahan pada server.' });
     });

@@ -1,65 +1,130 @@
 import { newToken } from '../../server/src/domain/tokens';
-import { messagesPerChat } from './workload';
+import { answerDifference } from './answers';
+import { planRequest } from './requests';
+import type { PlannedRequest } from './requests';
+import { messagesPerChat, searchQueries } from './workload';
 import type { Watch } from './workload';
 
-// Before anything is timed: both servers give the same tracking answer and tag, a matching tag gets a
-// 304, a wrong token a 401, and the chat, the position push and the fixture are what they claim.
+// Before anything is timed, for every endpoint of the mix: the real server and the bare handler give
+// equal answers (a write's new id and time aside), a poll holding its tag gets a 304, an unknown token
+// a 401, a customer's position push a 403; and the fixture is what it claims.
+
+interface Reply {
+  status: number;
+  body: unknown;
+  etag: string | null;
+}
+
+async function call(base: string, request: PlannedRequest, extra: Record<string, string> = {}) {
+  const headers: Record<string, string> = { accept: 'application/json', ...extra };
+  if (request.token) headers.authorization = `Bearer ${request.token}`;
+  if (request.body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(`${base}${request.path}`, {
+    method: request.method,
+    headers,
+    body: request.body,
+  });
+  const text = await res.text();
+  return {
+    status: res.status,
+    body: text ? (JSON.parse(text) as unknown) : null,
+    etag: res.headers.get('etag'),
+  } satisfies Reply;
+}
+
+function expect(ok: boolean, what: string): void {
+  if (!ok) throw new Error(`start-up check failed: ${what}`);
+}
+
 export async function checkAnswers(fastify: string, bare: string, watch: Watch): Promise<void> {
-  const customer = { authorization: `Bearer ${watch.customerToken}` };
-  const technician = { authorization: `Bearer ${watch.technicianToken}` };
-  const trackingUrl = (base: string) =>
-    `${base}/api/v1/orders/${encodeURIComponent(watch.code)}/tracking`;
-  const expect = (ok: boolean, what: string) => {
-    if (!ok) throw new Error(`start-up check failed: ${what}`);
+  const servers = [fastify, bare];
+  // the same request to both; the real server first, since a write's answer depends on the order
+  const both = async (request: PlannedRequest, what: string, volatile: string[] = []) => {
+    const real = await call(fastify, request);
+    const plain = await call(bare, request);
+    const difference = answerDifference(real, plain, volatile);
+    expect(
+      difference === null,
+      `${what}: the bare handler's answer differs (${difference}):\n  ${JSON.stringify(real.body)}\n  ${JSON.stringify(plain.body)}`,
+    );
+    return [real, plain] as const;
+  };
+  const refusals = async (request: PlannedRequest, what: string) => {
+    for (const base of servers) {
+      const stranger = await call(base, { ...request, token: newToken() });
+      expect(
+        stranger.status === 401,
+        `${what} with an unknown token answered ${stranger.status} at ${base}`,
+      );
+    }
+  };
+  const notModified = async (request: PlannedRequest, replies: readonly Reply[], what: string) => {
+    for (const [i, base] of servers.entries()) {
+      const tag = replies[i]!.etag;
+      expect(Boolean(tag), `${what} carries an ETag at ${base}`);
+      const again = await call(base, request, { 'if-none-match': tag! });
+      expect(
+        again.status === 304,
+        `${what} with a matching If-None-Match answered ${again.status} at ${base}`,
+      );
+    }
   };
 
-  const [real, plain] = await Promise.all([
-    fetch(trackingUrl(fastify), { headers: customer }),
-    fetch(trackingUrl(bare), { headers: customer }),
-  ]);
-  const [realText, plainText] = [await real.text(), await plain.text()];
-  expect(real.status === 200, `the server's tracking answered ${real.status}: ${realText}`);
-  expect(
-    realText === plainText,
-    `the bare handler's tracking answer differs:\n  ${realText}\n  ${plainText}`,
-  );
-  const tag = real.headers.get('etag') ?? '';
-  expect(tag !== '' && tag === plain.headers.get('etag'), 'both tracking answers carry one ETag');
-  const tracked = JSON.parse(realText) as { data: { technician: { lat: number } | null } };
-  expect(typeof tracked.data.technician?.lat === 'number', 'the fixture order is trackable');
-  for (const base of [fastify, bare]) {
-    const again = await fetch(trackingUrl(base), {
-      headers: { ...customer, 'if-none-match': tag },
-    });
-    expect(again.status === 304, `a matching If-None-Match answered ${again.status} at ${base}`);
-    const stranger = await fetch(trackingUrl(base), {
-      headers: { authorization: `Bearer ${newToken()}` },
-    });
-    expect(stranger.status === 401, `an unknown token answered ${stranger.status} at ${base}`);
-  }
+  const tracking = planRequest('tracking', { ...watch }, 'customer');
+  const tracked = await both(tracking, 'tracking');
+  expect(tracked[0].status === 200, `the server's tracking answered ${tracked[0].status}`);
+  const record = tracked[0].body as { data: { technician: { lat: unknown } | null } };
+  expect(typeof record.data.technician?.lat === 'number', 'the fixture order is trackable');
+  await notModified(tracking, tracked, 'tracking');
+  await refusals(tracking, 'tracking');
 
-  const messages = (afterId: number, headers: Record<string, string>) =>
-    fetch(
-      `${fastify}/api/v1/orders/${encodeURIComponent(watch.code)}/messages?after_id=${afterId}`,
-      { headers },
-    ).then(async (res) => ({
-      status: res.status,
-      body: (await res.json()) as { data: unknown[] },
-    }));
-  const thread = await messages(0, technician);
+  const thread = planRequest('messages', { ...watch, lastMessageId: 0 }, 'technician');
+  const chat = await both(thread, 'the whole chat');
+  const held = (chat[0].body as { data: unknown[] }).data;
   expect(
-    thread.status === 200 && thread.body.data.length === messagesPerChat,
+    chat[0].status === 200 && held.length === messagesPerChat,
     `the chat holds ${messagesPerChat} messages`,
   );
-  const nothingNew = await messages(watch.lastMessageId, customer);
+  await notModified(thread, chat, 'a chat poll');
+  await refusals(thread, 'a chat poll');
+  const poll = planRequest('messages', { ...watch }, 'customer');
+  const empty = await both(poll, 'a chat poll after the newest message');
   expect(
-    nothingNew.status === 200 && nothingNew.body.data.length === 0,
+    (empty[0].body as { data: unknown[] }).data.length === 0,
     'a poll after the newest message is empty',
   );
-  const push = await fetch(`${fastify}/api/v1/tech/location`, {
-    method: 'POST',
-    headers: { ...technician, 'content-type': 'application/json' },
-    body: JSON.stringify({ lat: watch.lat, lng: watch.lng, accuracy: 8, order_code: watch.code }),
-  });
-  expect(push.status === 200, `the position push answered ${push.status}: ${await push.text()}`);
+
+  const post = planRequest('post', { ...watch }, 'customer');
+  const posted = await both(post, 'a chat post', ['data.id', 'data.created_at']);
+  expect(posted[0].status === 201, `the server's chat post answered ${posted[0].status}`);
+  await refusals(post, 'a chat post');
+  const after = await both(poll, 'a chat poll after both posts');
+  expect((after[0].body as { data: unknown[] }).data.length === 2, 'both posts are in the chat');
+
+  const push = planRequest('location', { ...watch }, 'technician');
+  const pushed = await both(push, 'a position push', ['data.updated_at']);
+  expect(pushed[0].status === 200, `the server's position push answered ${pushed[0].status}`);
+  await refusals(push, 'a position push');
+  const byCustomer = await both(
+    { ...push, token: watch.customerToken },
+    "a customer's position push",
+  );
+  expect(
+    byCustomer[0].status === 403,
+    `a customer's position push answered ${byCustomer[0].status}`,
+  );
+  // the push moved the technician on both servers alike: the tracking answers agree again
+  await both(tracking, 'tracking after the pushes');
+
+  const home = planRequest('home', { ...watch }, 'customer');
+  const opened = await both(home, 'home');
+  expect(opened[0].status === 200, `the server's home answered ${opened[0].status}`);
+  await refusals(home, 'home');
+
+  for (const [n, query] of searchQueries.entries()) {
+    const search = planRequest('search', { ...watch }, 'customer', n);
+    const found = await both(search, `the search ${new URLSearchParams(query)}`);
+    expect(found[0].status === 200, `the server's search answered ${found[0].status}`);
+  }
+  await refusals(planRequest('search', { ...watch }, 'customer'), 'a search');
 }

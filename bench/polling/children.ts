@@ -9,18 +9,23 @@ import { pin } from './cpus';
 
 export interface Server {
   url: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
 // every child still running, stopped on an interrupt
 const running = new Set<ChildProcess>();
 
+// `cpus` starts the child on those cores already (taskset), so that processes it forks inherit them.
 export function startChild(
   file: string,
   env: Record<string, string>,
   options: Omit<SpawnOptions, 'env'>,
+  cpus?: string,
 ): ChildProcess {
-  const child = spawn(process.execPath, [...process.execArgv, file], {
+  const command = [process.execPath, ...process.execArgv, file];
+  const [program, ...args] = cpus ? ['taskset', '-c', cpus, ...command] : command;
+  const child = spawn(program!, args, {
     ...options,
     env: childEnv(env),
   });
@@ -88,7 +93,7 @@ export function listening(
       child.stdout?.removeAllListeners('data');
       child.stdout?.resume();
       if (cpu) pin(child.pid!, String(cpu.server));
-      resolve({ url: match[1]!, stop: () => stopChild(child) });
+      resolve({ url: match[1]!, pid: child.pid!, stop: () => stopChild(child) });
     });
   });
 }

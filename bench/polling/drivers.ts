@@ -3,14 +3,23 @@ import { SECOND } from '../../server/src/util/time';
 import { startChild } from './children';
 import type { CpuPlan } from './cpus';
 import { pin } from './cpus';
-import type { DriverAnswer, DriverMessage, OpenOrder, RunOrder, RunResult } from './protocol';
+import type {
+  DriverAnswer,
+  DriverMessage,
+  OpenOrder,
+  OpenRunOrder,
+  RunOrder,
+  RunResult,
+} from './protocol';
 
 // The main process's handle on one load generator (driver.ts), pinned to the clients' cores.
 
 const driverMain = fileURLToPath(new URL('./driver.ts', import.meta.url));
 
 export interface Driver {
+  pid: number;
   run(order: RunOrder): Promise<RunResult>;
+  runOpen(order: OpenRunOrder): Promise<RunResult>;
   open(order: OpenOrder): Promise<void>;
   stop(): Promise<void>;
 }
@@ -34,7 +43,9 @@ export function startDriver(cpu: CpuPlan | null): Driver {
       child.send(message);
     });
   return {
+    pid: child.pid!,
     run: async (order) => ((await ask({ run: order })) as { result: RunResult }).result,
+    runOpen: async (order) => ((await ask({ openRun: order })) as { result: RunResult }).result,
     open: async (order) => {
       await ask({ open: order });
     },

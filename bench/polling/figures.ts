@@ -11,7 +11,8 @@ export interface Figures {
   notModified: number;
 }
 
-function percentile(sorted: Float64Array, p: number): number {
+// Nearest rank: the smallest sample with at least the share p of the samples at or below it.
+export function percentile(sorted: Float64Array, p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]!;
 }

@@ -1,16 +1,23 @@
 import type { Db } from '../../server/src/db/connect';
+import { serviceSearchText } from '../../server/src/domain/catalog';
 import { newOrderCode } from '../../server/src/domain/order-code';
 import { hashToken, newToken } from '../../server/src/domain/tokens';
 import { MINUTE, now } from '../../server/src/util/time';
 import { batches } from '../../server/test/fixtures/batches';
 import { insertOrders } from '../../server/test/fixtures/orders';
-import { messagesPerChat, pollIntervalMs } from './workload';
+import { intervalMs, messagesPerChat } from './workload';
 import type { Watch } from './workload';
 
-// The fixture: partners with one service, and per customer one order on the way with its own online
-// technician, a chat of 50 messages, the technician's position history and a token for each of them.
+// The fixture: the home screen's categories and banner, partners with one service each, and per
+// customer a main address and one order on the way with its own online technician, a chat of 50
+// messages, the technician's position history and a token for each of them.
 
-const ordersPerPartner = 50;
+export const ordersPerPartner = 50;
+
+export const benchCategories = [
+  { slug: 'fiber', name: 'Fiber Optik', icon: 'fiber', color: '#1E88E5', sort_order: 1 },
+  { slug: 'wifi', name: 'WiFi & Access Point', icon: 'wifi', color: '#43A047', sort_order: 2 },
+];
 const surabaya = { lat: -7.2575, lng: 112.7521 };
 
 const chatLines = [
@@ -60,9 +67,25 @@ async function idsByEmail(db: Db, role: 'customer' | 'technician' | 'tenant') {
   return new Map(rows.map((row) => [row.email!, row.id]));
 }
 
-// Partners, each with one service of one package; answers per partner its owner, tenant and package.
+// Partners over the city, each with one service of one package in one of the categories; answers per
+// partner its owner, tenant and package.
 async function writePartners(db: Db, count: number) {
   const at = now();
+  await db.insertInto('categories').values(benchCategories).execute();
+  await db
+    .insertInto('banners')
+    .values({
+      title: 'Pasang fiber hari ini',
+      subtitle: 'Teknisi mitra datang ke rumah',
+      cta: 'Lihat layanan',
+      color: '#1E88E5',
+      sort_order: 1,
+      is_active: 1,
+    })
+    .execute();
+  const categoryRows = await db.selectFrom('categories').select(['id', 'slug', 'name']).execute();
+  const categoryOf = (p: number) =>
+    categoryRows.find((c) => c.slug === benchCategories[p % benchCategories.length]!.slug)!;
   const owners = range(count).map((p) => ({
     role: 'tenant' as const,
     name: `Pemilik Mitra ${p + 1}`,
@@ -79,6 +102,7 @@ async function writePartners(db: Db, count: number) {
     city: 'Surabaya',
     kyc_status: 'approved' as const,
     verified: 1,
+    ...orderPoint(p * 37),
     created_at: at,
     updated_at: at,
   }));
@@ -86,18 +110,34 @@ async function writePartners(db: Db, count: number) {
   const tenantRows = await db.selectFrom('tenants').select(['id', 'owner_id']).execute();
   const tenantOfOwner = new Map(tenantRows.map((t) => [t.owner_id, t.id]));
 
-  const services = partners.map((partner, p) => ({
-    tenant_id: tenantOfOwner.get(partner.owner_id)!,
-    slug: `instalasi-ftth-mitra-${p + 1}`,
-    name: 'Instalasi FTTH',
-    description: 'Pemasangan fiber ke rumah, modem dan uji kecepatan.',
-    unit: 'titik',
-    price_from: 150_000,
-    duration_min: 120,
-    search_text: `instalasi ftth pemasangan fiber ke rumah mitra jaringan ${p + 1}`,
-    created_at: at,
-    updated_at: at,
-  }));
+  const services = partners.map((partner, p) => {
+    const fiber = categoryOf(p).slug === 'fiber';
+    const name = fiber ? 'Instalasi FTTH' : 'Pasang Access Point';
+    const description = fiber
+      ? 'Pemasangan fiber ke rumah, modem dan uji kecepatan.'
+      : 'Access point untuk rumah dua lantai, dengan penarikan kabel.';
+    return {
+      tenant_id: tenantOfOwner.get(partner.owner_id)!,
+      category_id: categoryOf(p).id,
+      slug: `layanan-mitra-${p + 1}`,
+      name,
+      description,
+      unit: 'titik',
+      price_from: 150_000 + (p % 7) * 25_000,
+      duration_min: 120,
+      rating_avg: 4 + (p % 10) / 10,
+      rating_count: 5 + (p % 13),
+      sold_count: (p * 29) % 101,
+      search_text: serviceSearchText({
+        name,
+        description,
+        categoryName: categoryOf(p).name,
+        tenantName: partner.name,
+      }),
+      created_at: at,
+      updated_at: at,
+    };
+  });
   for (const rows of batches(services)) await db.insertInto('services').values(rows).execute();
   const serviceRows = await db.selectFrom('services').select(['id', 'tenant_id']).execute();
   const serviceOf = new Map(serviceRows.map((s) => [s.tenant_id, s.id]));
@@ -171,6 +211,24 @@ export async function writeFixture(db: Db, customers: number, history: number): 
     const technicianOf = (i: number) => technicianIds.get(technicians[i]!.email)!;
     const customerOf = (i: number) => customerIds.get(customerRows[i]!.email)!;
 
+    // the main address the catalogue measures distances from
+    const addresses = range(customers).map((i) => ({
+      user_id: customerOf(i),
+      label: 'Rumah',
+      recipient_name: customerRows[i]!.name,
+      phone: customerRows[i]!.phone,
+      address: `Jl. Kertajaya No. ${(i % 200) + 1}`,
+      city: 'Surabaya',
+      district: 'Gubeng',
+      postal_code: '60282',
+      notes: '',
+      ...orderPoint(i),
+      is_default: 1,
+      created_at: at,
+      updated_at: at,
+    }));
+    for (const rows of batches(addresses)) await trx.insertInto('addresses').values(rows).execute();
+
     const orders = await insertOrders(
       trx,
       range(customers).map((i) => {
@@ -230,7 +288,7 @@ export async function writeFixture(db: Db, customers: number, history: number): 
         order_code: orderCodes[i]!,
         ...technicianPoint(i, history - h),
         accuracy: 8,
-        created_at: isoBefore((history - h) * pollIntervalMs.location),
+        created_at: isoBefore((history - h) * intervalMs.location),
       })),
     );
     for (const rows of batches(positions)) {

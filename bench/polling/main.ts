@@ -1,13 +1,14 @@
-// Load simulation of the polling workload. Every watched order polls its tracking every 10 s, every
-// open chat polls its messages every 5 s and every online technician pushes a position every 20 s.
-// The benchmark writes a fixture straight into a fresh database, starts the real server (main.ts) in
-// a child process pinned to one core, and drives the same mix at full speed from keep-alive clients in
-// other processes (driver.ts), with and without If-None-Match, then each endpoint alone. A bare
-// node:http handler (bare-server.ts) that runs the tracking request's SQL with prepared statements is
-// measured beside it, so the framework's share shows.
+// Load simulation of the polling workload and the rest of an active customer's requests. Every
+// watched order polls its tracking every 10 s, every open chat polls its messages every 5 s, every
+// online technician pushes a position every 20 s; messages, home screens and catalogue searches
+// come at the rates of workload.ts. The benchmark writes a fixture straight into a fresh database,
+// starts the real server (main.ts) in a child process pinned to one core, and drives it from
+// keep-alive clients in other processes (driver.ts): closed loops at full speed, then an open loop
+// at rising offered rates until saturation. A bare node:http handler (bare-server.ts) that runs the
+// same SQL, committing every write alone, is measured beside it, so the framework's share and what
+// the server's caching and shared commits win both show. Last, the server with several workers.
 //
-//   npm run bench [-- SECONDS] [--customers=1000] [--connections=32] [--drivers=4]
-//                 [--history=500] [--warmup=1] [--server-cpu=N|none]
+//   npm run bench [-- SECONDS] [--customers=1000] [--connections=32] [--drivers=4] [--step=5] …
 //   DATABASE_URL=postgres://… npm run bench      (the same runs on PostgreSQL as well)
 //
 // No figure here is a pass mark: the script reports, it asserts only that the answers are right.
@@ -17,10 +18,11 @@ import { startDriver } from './drivers';
 import { measure } from './measure';
 import type { TargetReport } from './measure';
 import { parseOptions } from './options';
-import { report } from './report';
+import { writeResults } from './report';
 import { postgresTarget, sqliteTarget } from './targets';
 
 async function main(): Promise<void> {
+  const startedAt = new Date();
   const options = parseOptions(process.argv.slice(2));
   const databaseUrl = process.env.DATABASE_URL?.trim();
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -54,7 +56,7 @@ async function main(): Promise<void> {
   } finally {
     await Promise.all(drivers.map((driver) => driver.stop()));
   }
-  console.log(report(reports, options, cpu));
+  console.log(await writeResults(reports, { startedAt, finishedAt: new Date(), options, cpu }));
 }
 
 main().catch((err: unknown) => {

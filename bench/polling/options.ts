@@ -9,13 +9,38 @@ export interface Options {
   history: number;
   // 'auto': the last cpu this process may use; null: nothing pinned
   serverCpu: number | 'auto' | null;
+  // open loop: measured seconds of a step, the highest rate offered, connections in all, the
+  // time after its scheduled send an answer counts as late
+  step: number;
+  maxRate: number;
+  openConnections: number;
+  timeout: number;
+  // how many times the mix runs on each server, to see how far runs move between times
+  repeats: number;
+  // where the results go
+  out: string | null;
 }
 
 const usage =
   'usage: npm run bench [-- SECONDS] [--customers=N] [--connections=N] [--drivers=N] ' +
-  '[--history=N] [--warmup=SECONDS] [--server-cpu=N|none]';
+  '[--history=N] [--warmup=SECONDS] [--server-cpu=N|none] [--step=SECONDS] [--max-rate=N] ' +
+  '[--open-connections=N] [--timeout=MS] [--repeats=N] [--out=DIR]';
 
-const known = ['seconds', 'customers', 'connections', 'drivers', 'history', 'warmup', 'server-cpu'];
+const known = [
+  'seconds',
+  'customers',
+  'connections',
+  'drivers',
+  'history',
+  'warmup',
+  'server-cpu',
+  'step',
+  'max-rate',
+  'open-connections',
+  'timeout',
+  'repeats',
+  'out',
+];
 
 export function parseOptions(args: string[]): Options {
   const named = new Map<string, string>();
@@ -45,8 +70,9 @@ export function parseOptions(args: string[]): Options {
   };
   const cpu = named.get('server-cpu');
   const connections = whole('connections', 32, 1, 1024);
+  const measured = number('seconds', 10, 1, 600, seconds ?? named.get('seconds'));
   return {
-    seconds: number('seconds', 10, 1, 600, seconds ?? named.get('seconds')),
+    seconds: measured,
     warmup: number('warmup', 1, 0, 60),
     customers: whole('customers', 1000, 1, 50_000),
     connections,
@@ -58,5 +84,11 @@ export function parseOptions(args: string[]): Options {
         : cpu === 'none'
           ? null
           : whole('server-cpu', 0, 0, 4096),
+    step: number('step', Math.min(5, measured), 1, 600),
+    maxRate: whole('max-rate', 40_000, 1000, 1_000_000),
+    openConnections: whole('open-connections', 256, 1, 4096),
+    timeout: whole('timeout', 2000, 10, 60_000),
+    repeats: whole('repeats', 2, 1, 10),
+    out: named.get('out') ?? null,
   };
 }

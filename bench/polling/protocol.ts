@@ -2,10 +2,13 @@ import type { Endpoint, Watch } from './workload';
 
 // What the main process and a load generator (driver.ts) say to each other over the IPC channel.
 
-export interface RunOrder {
+interface Share {
   url: string;
   watches: Watch[];
   connections: number;
+}
+
+export interface RunOrder extends Share {
   cycle: Endpoint[];
   conditional: boolean;
   // wall-clock start shared by every generator, then the warm-up, then the measured window
@@ -14,10 +17,16 @@ export interface RunOrder {
   durationMs: number;
 }
 
-export interface OpenOrder {
-  url: string;
-  watches: Watch[];
-  connections: number;
+// An open-loop step: this generator's part of the schedule at the offered rate.
+export interface OpenRunOrder extends RunOrder {
+  rate: number;
+  driver: number;
+  drivers: number;
+  // an answer later than this after its scheduled send counts as a timeout
+  timeoutMs: number;
+}
+
+export interface OpenOrder extends Share {
   // the polls of the run that follows
   kinds: Endpoint[];
 }
@@ -30,8 +39,10 @@ export interface EndpointSamples {
 export interface RunResult {
   endpoints: Partial<Record<Endpoint, EndpointSamples>>;
   errors: number;
+  timeouts: number;
   firstError?: string;
 }
 
-export type DriverMessage = { run: RunOrder } | { open: OpenOrder } | { exit: true };
+export type DriverMessage =
+  { run: RunOrder } | { openRun: OpenRunOrder } | { open: OpenOrder } | { exit: true };
 export type DriverAnswer = { result: RunResult } | { opened: number } | { failed: string };

@@ -1,105 +1,314 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { format, resolveConfig } from 'prettier';
 import type { CpuPlan } from './cpus';
-import type { Workload } from './workload';
-import { messagesPerChat, mixedWeights, requestsPerOrderPerSecond } from './workload';
+import { goalsOf, meanRate } from './goals';
+import type { Goal } from './goals';
+import type { RunReport, StepReport } from './load';
+import { bareName, fastifyName } from './measure';
 import type { TargetReport } from './measure';
+import { coreNoise, noiseRules, rateOf, spreadOf } from './noise';
+import { saturationRules } from './open-loop';
 import type { Options } from './options';
+import { p99Svg } from './svg';
+import type { Series } from './svg';
+import { intervalMs, messagesPerChat, mixedWeights, requestsPerOrderPerSecond } from './workload';
 
-// The printed report: the machine and the load, then per database a table of every run and the
-// ratios that matter.
+// The report of a whole run: written as bench/results/latest.md (for people), latest.json (every
+// figure) and p99.svg (p99 against offered load), and printed.
+
+export const defaultResultsDir = fileURLToPath(new URL('../results/', import.meta.url));
 
 const thousands = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : '–');
+const percent = (share: number | undefined) =>
+  share === undefined ? '–' : `${Math.round(share * 100)}%`;
 
-function table(rows: string[][]): string {
-  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((row) => row[c]!.length)));
-  const numeric = (c: number) => c >= 4;
-  return rows
-    .map((row) =>
-      row
-        .map((cell, c) => (numeric(c) ? cell.padStart(widths[c]!) : cell.padEnd(widths[c]!)))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n');
+function markdownTable(rows: string[][]): string {
+  const [head, ...body] = rows;
+  return [
+    `| ${head!.join(' | ')} |`,
+    `| ${head!.map(() => '---').join(' | ')} |`,
+    ...body.map((row) => `| ${row.join(' | ')} |`),
+  ].join('\n');
 }
 
-export function report(reports: TargetReport[], options: Options, cpu: CpuPlan | null): string {
-  const lines: string[] = [];
-  const model = cpus()[0]?.model.trim() ?? 'unknown cpu';
-  const weights = mixedWeights();
-  lines.push(
-    `node ${process.version}, ${cpus().length} cpus (${model}); ` +
-      (cpu
-        ? `server pinned to cpu ${cpu.server}, clients on the others`
-        : 'nothing pinned (no taskset or --server-cpu=none)'),
-    `${options.connections} keep-alive connections from ${options.drivers} client processes; ` +
-      `${options.seconds} s a run after ${options.warmup} s of warm-up; mixed = tracking ` +
-      `${weights.tracking} : messages ${weights.messages} : location ${weights.location}`,
+export interface RunMeta {
+  startedAt: Date;
+  finishedAt: Date;
+  options: Options;
+  cpu: CpuPlan | null;
+}
+
+// Each run's reasons to distrust it, and the repeated mix runs that moved too far.
+export function noiseOf(reports: TargetReport[]): string[] {
+  const notes: string[] = [];
+  for (const { target, runs, open, workers } of reports) {
+    const all: RunReport[] = [
+      ...runs,
+      ...open.flatMap((o) => o.steps),
+      ...(workers ? [workers.one, workers.many] : []),
+    ];
+    for (const run of all) {
+      const reasons = coreNoise(run.core);
+      if (reasons.length) {
+        const step = 'offered' in run ? ` open ${(run as StepReport).offered} req/s` : '';
+        notes.push(
+          `${target.name}, ${run.server} ${run.workload}${run.conditional ? ' If-None-Match' : ''}${step}: ${reasons.join(', ')}`,
+        );
+      }
+    }
+    for (const server of [fastifyName, bareName]) {
+      const rates = runs
+        .filter((r) => r.server === server && r.workload === 'mixed' && r.conditional)
+        .map(rateOf);
+      const spread = spreadOf(rates);
+      if (spread > noiseRules.spread) {
+        notes.push(
+          `${target.name}, ${server} mix repeated: ${rates.map((r) => thousands.format(r)).join(', ')} req/s, ` +
+            `${Math.round(spread * 100)}% apart`,
+        );
+      }
+    }
+  }
+  return notes;
+}
+
+function closedTable(runs: RunReport[], pinned: boolean): string {
+  const rows = [
+    [
+      'server',
+      'workload',
+      'If-None-Match',
+      'endpoint',
+      'req/s',
+      'p50 ms',
+      'p95 ms',
+      'p99 ms',
+      '304',
+      'errors',
+      'timeouts',
+    ],
+  ];
+  if (pinned) rows[0]!.push('core', 'stolen', 'shared', 'other load');
+  for (const run of runs) {
+    run.figures.forEach((f, i) => {
+      const first = i === 0;
+      const row = [
+        first ? run.server : '',
+        first ? run.workload : '',
+        first ? (run.conditional ? 'yes' : 'no') : '',
+        f.endpoint,
+        thousands.format(f.rate),
+        ms(f.p50),
+        ms(f.p95),
+        ms(f.p99),
+        percent(f.notModified),
+        first ? String(run.errors) : '',
+        first ? String(run.timeouts) : '',
+      ];
+      if (pinned) {
+        row.push(
+          first ? percent(run.core?.busy) : '',
+          first ? percent(run.core?.stolen) : '',
+          first ? percent(run.core?.shared) : '',
+          first ? percent(run.core?.foreign) : '',
+        );
+      }
+      rows.push(row);
+    });
+  }
+  return markdownTable(rows);
+}
+
+function openTable(steps: StepReport[]): string {
+  const rows = [
+    [
+      'offered req/s',
+      'answered req/s',
+      'p50 ms',
+      'p95 ms',
+      'p99 ms',
+      'errors',
+      'timeouts',
+      'core',
+      'stolen',
+      'shared',
+      'saturation',
+    ],
+  ];
+  for (const step of steps) {
+    const all = step.figures.at(-1)!;
+    rows.push([
+      thousands.format(step.offered),
+      thousands.format(all.rate),
+      ms(all.p50),
+      ms(all.p95),
+      ms(all.p99),
+      String(step.errors),
+      String(step.timeouts),
+      percent(step.core?.busy),
+      percent(step.core?.stolen),
+      percent(step.core?.shared),
+      step.saturated ?? '',
+    ]);
+  }
+  return markdownTable(rows);
+}
+
+function goalTable(goals: Goal[]): string {
+  return markdownTable([
+    ['target', 'measured', 'result'],
+    ...goals.map((g) => [
+      g.goal,
+      g.measured,
+      (g.met === null ? 'not measured' : g.met ? 'met' : `missed: ${g.missedBy ?? ''}`.trim()) +
+        (g.noisy ? ' (noisy runs: see below)' : ''),
+    ]),
+  ]);
+}
+
+export function svgOf(reports: TargetReport[]): string {
+  const series: Series[] = reports.flatMap(({ target, open }) =>
+    open.map(({ server, steps }) => ({
+      label: `${server}, ${target.name}`,
+      points: steps.map((s) => ({
+        offered: s.offered,
+        p99: s.figures.at(-1)!.p99,
+        saturated: s.saturated !== undefined,
+      })),
+    })),
   );
-  for (const { target, runs } of reports) {
+  return p99Svg(series, 'p99 of the mix against offered load (open loop, one core)');
+}
+
+export function markdownOf(reports: TargetReport[], meta: RunMeta): string {
+  const { options, cpu } = meta;
+  const weights = mixedWeights();
+  const minutes = (meta.finishedAt.getTime() - meta.startedAt.getTime()) / 60_000;
+  const model = cpus()[0]?.model.trim() ?? 'unknown cpu';
+  const noise = noiseOf(reports);
+  const lines: string[] = [
+    '# Polling benchmark: the latest run',
+    '',
+    `Run ${meta.startedAt.toISOString()}, took ${minutes.toFixed(1)} min. node ${process.version}, ` +
+      `${cpus().length} cpus (${model}); ` +
+      (cpu
+        ? `the server on cpu ${cpu.server}${cpu.workers ? ` (cpus ${cpu.workers.join(',')} for the several-process run)` : ''}, the clients on cpus ${cpu.clients}.`
+        : 'nothing pinned (no taskset or --server-cpu=none).'),
+    '',
+    `Closed loop: ${options.connections} keep-alive connections from ${options.drivers} client processes, ` +
+      `${options.seconds} s a run after ${options.warmup} s of warm-up. Open loop: ${options.step} s a step ` +
+      `after ${options.warmup} s at the same rate, up to ${options.openConnections} connections, an answer ` +
+      `later than ${options.timeout} ms after its scheduled send is a timeout. The mix, per watched order: ` +
+      Object.entries(intervalMs)
+        .map(([kind, interval]) => `${kind} every ${interval / 1000} s`)
+        .join(', ') +
+      ` (weights ${Object.entries(weights)
+        .map(([kind, w]) => `${kind} ${w}`)
+        .join(' : ')}; ${requestsPerOrderPerSecond.toFixed(3)} req/s an order).`,
+    '',
+    '## Targets',
+    '',
+    goalTable(goalsOf(reports)),
+    '',
+    '## Noise',
+    '',
+    `A run is flagged when the host took more than ${percent(noiseRules.stolen)} of the server core (steal), ` +
+      `when other processes took more than ${percent(noiseRules.shared)} of it, ` +
+      `when other work kept more than ${percent(noiseRules.foreign)} of the clients' cores busy, or when the ` +
+      `repeated mix runs of a server are more than ${percent(noiseRules.spread)} apart.`,
+    '',
+    ...(noise.length ? noise.map((n) => `- noisy: ${n}`) : ['- nothing flagged']),
+  ];
+  for (const report of reports) {
+    const { target, runs, open, workers } = report;
+    const mix = (server: string, conditional: boolean) =>
+      meanRate(runs, server, 'mixed', conditional);
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
     lines.push(
       '',
-      `${target.name} (${target.detail}): ${thousands.format(target.watches.length)} orders on the way, ` +
-        `${messagesPerChat} messages a chat, ${options.history} positions a technician, ` +
-        `${thousands.format(target.watches.length * 2)} tokens; written in ${target.fillSeconds.toFixed(1)} s`,
+      `## ${target.name} (${target.detail})`,
+      '',
+      `${thousands.format(target.watches.length)} orders on the way, ${messagesPerChat} messages a chat, ` +
+        `${options.history} positions a technician, ${thousands.format(target.watches.length * 2)} tokens; ` +
+        `written in ${target.fillSeconds.toFixed(1)} s. The start-up check found equal answers on every endpoint.`,
+      '',
+      '### Closed loop',
+      '',
+      closedTable(runs, cpu !== null),
+      '',
+      `- the mix, ours ÷ bare: ${ratio(mix(fastifyName, true), mix(bareName, true))} with If-None-Match, ` +
+        `${ratio(mix(fastifyName, false), mix(bareName, false))} without`,
+      `- tracking alone, ours ÷ bare: ${ratio(meanRate(runs, fastifyName, 'tracking', false), meanRate(runs, bareName, 'tracking', false))}; ` +
+        `pushes alone: ${ratio(meanRate(runs, fastifyName, 'location', false), meanRate(runs, bareName, 'location', false))}`,
+      `- one core carries the requests of ~${thousands.format(mix(fastifyName, true) / requestsPerOrderPerSecond)} watched orders ` +
+        `(the mix with If-None-Match)`,
+      '',
+      '### Open loop (the mix with If-None-Match)',
+      '',
+      `Saturation: fewer than ${percent(saturationRules.achievedBelow)} of the offered requests answered, ` +
+        `p99 over ${saturationRules.p99FloorMs} ms and ${saturationRules.p99Times}× the first step's, or more ` +
+        `than ${percent(saturationRules.failedShare)} errors and timeouts.`,
     );
-    const rows = [
-      [
-        'server',
-        'workload',
-        'If-None-Match',
-        'endpoint',
-        'req/s',
-        'p50 ms',
-        'p95 ms',
-        'p99 ms',
-        '304',
-        'errors',
-        'core',
-        'stolen',
-      ],
-    ];
-    for (const run of runs) {
-      run.figures.forEach((f, i) => {
-        rows.push([
-          i === 0 ? run.server : '',
-          i === 0 ? run.workload : '',
-          i === 0 ? (run.conditional ? 'yes' : 'no') : '',
-          f.endpoint,
-          thousands.format(f.rate),
-          f.p50.toFixed(2),
-          f.p95.toFixed(2),
-          f.p99.toFixed(2),
-          `${Math.round(f.notModified * 100)}%`,
-          i === 0 ? String(run.errors) : '',
-          i === 0 && run.core ? `${Math.round(run.core.busy * 100)}%` : '',
-          i === 0 && run.core ? `${Math.round(run.core.stolen * 100)}%` : '',
-        ]);
-      });
+    for (const { server, steps } of open) lines.push('', `${server}:`, '', openTable(steps));
+    if (workers) {
+      lines.push(
+        '',
+        '### Several processes (the mix with If-None-Match)',
+        '',
+        closedTable([workers.one, workers.many], cpu !== null),
+        '',
+        `- ${workers.workers} workers on cpus ${workers.cores.join(',')} ÷ one process on one core: ` +
+          `${ratio(rateOf(workers.many), rateOf(workers.one))}`,
+      );
     }
-    // without a pinned core there is no one core to report on
-    lines.push(table(cpu ? rows : rows.map((row) => row.slice(0, -2))));
-    // a run's last line is its total: the endpoint itself, or "all" for the mix
-    const rate = (server: string, workload: Workload, conditional: boolean) =>
-      runs
-        .find(
-          (r) => r.server === server && r.workload === workload && r.conditional === conditional,
-        )
-        ?.figures.at(-1)?.rate ?? NaN;
-    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
-    const fastify = (workload: Workload, conditional = false) =>
-      rate('fastify', workload, conditional);
-    const bare = (conditional: boolean) => rate('bare node:http', 'tracking', conditional);
-    lines.push(
-      `tracking alone: fastify ${ratio(fastify('tracking'), bare(false))} the bare handler; ` +
-        `304 path ${ratio(fastify('tracking', true), fastify('tracking'))} the 200 path ` +
-        `(bare ${ratio(bare(true), bare(false))})`,
-      `one core carries the polls of ~${thousands.format(fastify('mixed', true) / requestsPerOrderPerSecond)} ` +
-        `orders watched with their chat open and their technician online ` +
-        `(${requestsPerOrderPerSecond.toFixed(2)} req/s each, mixed with If-None-Match)`,
-    );
-    const failed = runs.find((r) => r.errors > 0);
-    if (failed) lines.push(`errors: first one: ${failed.firstError}`);
   }
+  lines.push('', '![p99 against offered load](p99.svg)', '');
   return lines.join('\n');
+}
+
+export function jsonOf(reports: TargetReport[], meta: RunMeta): string {
+  const data = {
+    startedAt: meta.startedAt.toISOString(),
+    finishedAt: meta.finishedAt.toISOString(),
+    node: process.version,
+    cpus: cpus().length,
+    cpuModel: cpus()[0]?.model.trim() ?? null,
+    pinning: meta.cpu,
+    options: meta.options,
+    mix: { intervalMs, weights: mixedWeights(), requestsPerOrderPerSecond },
+    rules: { noise: noiseRules, saturation: saturationRules },
+    goals: goalsOf(reports),
+    noise: noiseOf(reports),
+    targets: reports.map(({ target, runs, open, workers }) => ({
+      name: target.name,
+      detail: target.detail,
+      orders: target.watches.length,
+      fillSeconds: target.fillSeconds,
+      runs,
+      open,
+      workers: workers ?? null,
+    })),
+  };
+  // NaN (an endpoint without samples) becomes null
+  return `${JSON.stringify(data, null, 2)}\n`;
+}
+
+// written as the repository's formatter would write them, so that its check passes on the results
+async function writeFormatted(file: string, text: string): Promise<void> {
+  const config = await resolveConfig(file);
+  writeFileSync(file, await format(text, { ...config, filepath: file }));
+}
+
+export async function writeResults(reports: TargetReport[], meta: RunMeta): Promise<string> {
+  const dir = meta.options.out ?? defaultResultsDir;
+  mkdirSync(dir, { recursive: true });
+  const markdown = markdownOf(reports, meta);
+  await writeFormatted(join(dir, 'latest.md'), markdown);
+  await writeFormatted(join(dir, 'latest.json'), jsonOf(reports, meta));
+  writeFileSync(join(dir, 'p99.svg'), svgOf(reports));
+  return markdown;
 }

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { SECOND } from '../../server/src/util/time';
+import { postedLines, searchQueries } from './workload';
 import type { Endpoint, Watch } from './workload';
 
 // One request of the workload as a client sends it, over a keep-alive agent.
@@ -15,8 +16,10 @@ export interface PlannedRequest {
 
 export type Viewer = 'customer' | 'technician';
 
-export function planRequest(kind: Endpoint, watch: Watch, viewer: Viewer): PlannedRequest {
+// `n` tells the n-th request of its kind to this order: which search, which line is posted.
+export function planRequest(kind: Endpoint, watch: Watch, viewer: Viewer, n = 0): PlannedRequest {
   const code = encodeURIComponent(watch.code);
+  const tokenOf = viewer === 'customer' ? watch.customerToken : watch.technicianToken;
   switch (kind) {
     case 'tracking':
       return {
@@ -29,8 +32,15 @@ export function planRequest(kind: Endpoint, watch: Watch, viewer: Viewer): Plann
       return {
         method: 'GET',
         path: `/api/v1/orders/${code}/messages?after_id=${watch.lastMessageId}`,
-        token: viewer === 'customer' ? watch.customerToken : watch.technicianToken,
+        token: tokenOf,
         tagKey: `messages:${viewer}:${watch.code}`,
+      };
+    case 'post':
+      return {
+        method: 'POST',
+        path: `/api/v1/orders/${code}/messages`,
+        token: tokenOf,
+        body: JSON.stringify({ body: postedLines[n % postedLines.length] }),
       };
     case 'location':
       // the technician moves a few metres between two pushes
@@ -47,19 +57,41 @@ export function planRequest(kind: Endpoint, watch: Watch, viewer: Viewer): Plann
           order_code: watch.code,
         }),
       };
+    case 'home':
+      return { method: 'GET', path: '/api/v1/home', token: watch.customerToken };
+    case 'search': {
+      const query = new URLSearchParams(searchQueries[n % searchQueries.length]);
+      return { method: 'GET', path: `/api/v1/services?${query}`, token: watch.customerToken };
+    }
     case 'hello':
       return { method: 'GET', path: '/hello' };
   }
 }
 
-// Resolves when the answer's body is in (read and dropped).
+export interface Answer {
+  status: number;
+  etag?: string;
+  // the body, only when asked for (a posted message's id)
+  body?: string;
+}
+
+// Resolves when the answer's body is in (read and dropped unless `keepBody`).
 export function send(
   agent: http.Agent,
   target: URL,
   request: PlannedRequest,
   ifNoneMatch: string | undefined,
-): Promise<{ status: number; etag?: string }> {
+  options: { keepBody?: boolean; timeoutMs?: number } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
+    const timeoutMs = options.timeoutMs ?? 30 * SECOND;
+    // aborting covers the wait for a free connection as well, which a socket time-out does not
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), Math.ceil(timeoutMs));
+    const fail = (err: Error) => {
+      clearTimeout(timer);
+      reject(abort.signal.aborted ? new TimeoutError(timeoutMs) : err);
+    };
     const headers: http.OutgoingHttpHeaders = { accept: 'application/json' };
     if (request.token) headers.authorization = `Bearer ${request.token}`;
     if (ifNoneMatch) headers['if-none-match'] = ifNoneMatch;
@@ -75,21 +107,41 @@ export function send(
         method: request.method,
         path: request.path,
         headers,
+        signal: abort.signal,
       },
       (res) => {
-        res.on('error', reject);
+        const chunks: Buffer[] = [];
+        res.on('error', fail);
+        if (options.keepBody) res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        else res.resume();
         res.on('end', () => {
+          clearTimeout(timer);
           const etag = res.headers.etag;
           resolve({
             status: res.statusCode ?? 0,
             etag: typeof etag === 'string' ? etag : undefined,
+            body: options.keepBody ? Buffer.concat(chunks).toString('utf8') : undefined,
           });
         });
-        res.resume();
       },
     );
-    req.setTimeout(30 * SECOND, () => req.destroy(new Error('no answer within 30 s')));
-    req.on('error', reject);
+    req.on('error', fail);
     req.end(request.body);
   });
+}
+
+export class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms / SECOND} s`);
+  }
+}
+
+// A posted message's id, so the chat's next polls ask for what came after it.
+export function postedId(body: string | undefined): number | undefined {
+  try {
+    const id = (JSON.parse(body ?? '') as { data?: { id?: unknown } }).data?.id;
+    return typeof id === 'number' ? id : undefined;
+  } catch {
+    return undefined;
+  }
 }

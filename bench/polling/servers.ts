@@ -16,16 +16,20 @@ export interface BareConfig {
   searchPath?: string;
 }
 
-export function startFastify(target: Target, cpu: CpuPlan | null): Promise<Server> {
+// With `workers`, the server runs that many processes (WORKERS), started on the plan's cores for them.
+export function startFastify(target: Target, cpu: CpuPlan | null, workers = 1): Promise<Server> {
   const extra: Record<string, string> = target.searchPath
     ? { PGOPTIONS: `-c search_path=${target.searchPath}` }
     : {};
+  if (workers > 1) extra.WORKERS = String(workers);
+  const cores = workers > 1 && cpu?.workers ? cpu.workers.join(',') : undefined;
   const child = startChild(
     serverMain,
     { ...target.env, ...extra },
     { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] },
+    cores,
   );
-  return listening(child, 'the server', cpu);
+  return listening(child, 'the server', cores ? null : cpu);
 }
 
 export function startBare(target: Target, cpu: CpuPlan | null): Promise<Server> {

@@ -103,7 +103,7 @@ export async function postgresTarget(options: Options, databaseUrl: string): Pro
       const { watches, seconds } = await fill(db, options);
       // fresh tables have no statistics yet; a server that has been running would have them
       await admin(
-        'analyze $schema.users, $schema.tokens, $schema.orders, $schema.messages, $schema.technician_positions',
+        'analyze $schema.users, $schema.tokens, $schema.orders, $schema.messages, $schema.technician_positions, $schema.addresses, $schema.services, $schema.tenants',
       );
       return {
         name: 'PostgreSQL',

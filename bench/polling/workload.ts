@@ -1,8 +1,11 @@
 import { SECOND } from '../../server/src/util/time';
 
-// What the polling benchmark sends: the polled endpoints, their real rates and the mix built from them.
+// What the polling benchmark sends: the endpoints of the mix, their real rates and the mix built from
+// them.
 
-export type Endpoint = 'tracking' | 'messages' | 'location' | 'hello';
+export const mixEndpoints = ['tracking', 'messages', 'post', 'location', 'home', 'search'] as const;
+export type MixEndpoint = (typeof mixEndpoints)[number];
+export type Endpoint = MixEndpoint | 'hello';
 export type Workload = 'mixed' | Endpoint;
 
 // One order as its clients see it: the customer watches it and chats, the technician chats and pushes.
@@ -15,34 +18,37 @@ export interface Watch {
   lng: number;
 }
 
-// How often each request comes from one watched order, one open chat and one online technician. Run at
-// full speed, the mix keeps these rates' proportions: tracking 2 : messages 4 : location 1.
-export const pollIntervalMs: Record<Exclude<Endpoint, 'hello'>, number> = {
+// How often each request comes from one watched order with its chat open and its technician online.
+// The polls follow the app's timers; the rest is this benchmark's choice of an active customer: a
+// message from either side every 2.5 minutes, the home screen and a catalogue search every 5 minutes.
+export const intervalMs: Record<MixEndpoint, number> = {
   tracking: 10 * SECOND,
   messages: 5 * SECOND,
+  post: 150 * SECOND,
   location: 20 * SECOND,
+  home: 300 * SECOND,
+  search: 300 * SECOND,
 };
 
 export const messagesPerChat = 50;
 
-// requests a second from one watched order with its chat open and its technician online
-export const requestsPerOrderPerSecond = Object.values(pollIntervalMs).reduce(
-  (sum, interval) => sum + SECOND / interval,
+// requests a second from one watched order
+export const requestsPerOrderPerSecond = mixEndpoints.reduce(
+  (sum, kind) => sum + SECOND / intervalMs[kind],
   0,
 );
 
-export function mixedWeights(): Record<Exclude<Endpoint, 'hello'>, number> {
-  const slowest = Math.max(...Object.values(pollIntervalMs));
-  return {
-    tracking: slowest / pollIntervalMs.tracking,
-    messages: slowest / pollIntervalMs.messages,
-    location: slowest / pollIntervalMs.location,
-  };
+// Whole weights in proportion to the rates: the slowest endpoint weighs 1 per its interval.
+export function mixedWeights(): Record<MixEndpoint, number> {
+  const slowest = Math.max(...Object.values(intervalMs));
+  return Object.fromEntries(
+    mixEndpoints.map((kind) => [kind, Math.round(slowest / intervalMs[kind])]),
+  ) as Record<MixEndpoint, number>;
 }
 
 // Spreads the endpoints over one cycle in proportion to their weights (smooth weighted round robin),
 // so that no endpoint comes in bursts.
-function mixCycle(weights: Partial<Record<Endpoint, number>>): Endpoint[] {
+export function mixCycle(weights: Partial<Record<Endpoint, number>>): Endpoint[] {
   const entries = Object.entries(weights) as [Endpoint, number][];
   const total = entries.reduce((sum, [, w]) => sum + w, 0);
   const credit = new Map(entries.map(([kind]) => [kind, 0]));
@@ -62,3 +68,20 @@ function mixCycle(weights: Partial<Record<Endpoint, number>>): Endpoint[] {
 export function cycleOf(workload: Workload): Endpoint[] {
   return workload === 'mixed' ? mixCycle(mixedWeights()) : [workload];
 }
+
+// The catalogue searches the app sends (its catalogue screen's query string), taken in turn.
+export const searchQueries: Record<string, string>[] = [
+  { page: '1', sort: 'popular' },
+  { page: '1', sort: 'popular', q: 'fiber' },
+  { page: '1', sort: 'nearby', category: 'fiber' },
+  { page: '1', sort: 'price_low', q: 'instalasi rumah' },
+  { page: '1', sort: 'rating', category: 'wifi' },
+  { page: '2', sort: 'popular' },
+];
+
+// The chat lines a bench client posts.
+export const postedLines = [
+  'Kak, sudah sampai mana?',
+  'Saya di depan gang, Kak.',
+  'Baik, saya keluar sekarang.',
+];
