@@ -1,0 +1,5 @@
+package id.solvark.solvark;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
