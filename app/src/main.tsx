@@ -1,6 +1,6 @@
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonSpinner, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -11,13 +11,17 @@ import '@fontsource/plus-jakarta-sans/700.css';
 import '@fontsource/plus-jakarta-sans/800.css';
 import './theme.css';
 import { FeedbackHost } from './components/common';
-import { BRAND, BRAND_INITIAL } from './core/format';
 import { NavigatorProvider } from './core/navigator';
 import { Session, useSession } from './core/session';
 import { applyTheme } from './core/theme';
+import { registerServiceWorker } from './platform/service-worker';
 import { applySystemBars } from './platform/system-bars';
 import { LoginPage } from './screens/LoginPage';
-import { RootShell } from './screens/RootShell';
+import { preloadShell } from './screens/role-shells';
+import { SplashPage } from './screens/SplashPage';
+
+// The first download holds the splash and the sign-in screen; a signed-in shell follows.
+const RootShell = lazy(() => import('./screens/RootShell').then((m) => ({ default: m.RootShell })));
 
 /** The application: theme, feedback host, the navigation stack and the root switch. */
 export function SolvarkApp({ session }: { session: Session }) {
@@ -36,17 +40,11 @@ function RootSwitch({ session }: { session: Session }) {
   useSession(session);
   if (session.booting) return <SplashPage />;
   if (!session.token || !session.user) return <LoginPage session={session} />;
-  return <RootShell session={session} />;
-}
-
-export function SplashPage() {
+  preloadShell(session);
   return (
-    <div className="splash-page">
-      <div className="logo-tile splash-logo">{BRAND_INITIAL}</div>
-      <div className="splash-brand">{BRAND}</div>
-      <div className="splash-tagline">Teknisi fiber &amp; jaringan, beres di rumah.</div>
-      <IonSpinner name="crescent" className="splash-spinner" />
-    </div>
+    <Suspense fallback={<SplashPage />}>
+      <RootShell session={session} />
+    </Suspense>
   );
 }
 
@@ -63,3 +61,4 @@ createRoot(document.getElementById('root')!).render(
 );
 // The splash stays until the stored sign-in has been restored.
 void session.boot();
+registerServiceWorker();

@@ -247,6 +247,9 @@ export async function buildApp(
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    // the build writes .br and .gz beside each text file; the one the browser accepts is sent,
+    // with Vary: Accept-Encoding, also for index.html from the fallback below
+    preCompressed: true,
     // built assets carry a content hash in their names; index.html must always be revalidated
     setHeaders: (reply, path) => {
       const hashed = path.split(sep).includes('assets');

@@ -49,6 +49,7 @@ export function AddressPickerSheet({
       ref={sheet}
       isOpen={isOpen}
       className="checkout-sheet"
+      aria-label="Pilih alamat"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle

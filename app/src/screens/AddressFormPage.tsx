@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonToggle } from '../components/ionic/IonToggle';
 import { locate } from 'ionicons/icons';
 import type { Marker } from 'leaflet';
 import type { Json } from '../core/api';

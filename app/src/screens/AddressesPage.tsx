@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFab } from '../components/ionic/IonFab';
 import { mdiMapMarkerOffOutline } from '@mdi/js';
 import { add, createOutline, trashOutline } from 'ionicons/icons';
 import type { Json } from '../core/api';

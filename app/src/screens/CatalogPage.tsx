@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonInfiniteScroll, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonInfiniteScroll } from '../components/ionic/IonInfiniteScroll';
 import type { InfiniteScrollCustomEvent } from '@ionic/react';
 import { mdiMagnifyClose, mdiWifiOff } from '@mdi/js';
 import { closeCircle, navigate, search } from 'ionicons/icons';

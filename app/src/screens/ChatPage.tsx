@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
-import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonFooter } from '../components/ionic/IonFooter';
+import { IonTextarea } from '../components/ionic/IonTextarea';
 import { mdiForumOutline } from '@mdi/js';
 import { send as sendIcon } from 'ionicons/icons';
 import { EmptyState, mdiIcon, showError } from '../components/common';

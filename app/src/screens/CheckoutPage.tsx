@@ -3,14 +3,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonInput,
   IonModal,
   IonPage,
   IonSpinner,
-  IonTextarea,
 } from '@ionic/react';
+import { IonDatetime } from '../components/ionic/IonDatetime';
+import { IonTextarea } from '../components/ionic/IonTextarea';
 import {
   calendarOutline,
   cashOutline,
@@ -260,6 +260,7 @@ export function CheckoutPage({ session, items }: { session: Session; items: Chec
       <IonModal
         isOpen={datePicker !== undefined}
         className="checkout-sheet"
+        aria-label="Pilih tanggal"
         breakpoints={[0, 1]}
         initialBreakpoint={1}
         handle
@@ -291,6 +292,7 @@ export function CheckoutPage({ session, items }: { session: Session; items: Chec
         ref={successDialog}
         isOpen={placed !== undefined}
         className="checkout-success-dialog"
+        aria-label="Pesanan dibuat!"
         backdropDismiss={false}
         aria-labelledby="checkout-success-title"
         onDidDismiss={successDialogClosed}

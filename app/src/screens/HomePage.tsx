@@ -306,7 +306,12 @@ export function HomePage({ session }: { session: Session }) {
     return (
       <section className="home-section">
         <SectionHeader title="Promo untukmu" subtitle="Pakai kode saat checkout" />
-        <div className="home-strip home-promos">
+        <div
+          className="home-strip home-promos"
+          role="region"
+          aria-label="Promo untukmu"
+          tabIndex={0}
+        >
           {items.map((promo, i) => (
             <div className="home-promo" key={i}>
               <span className="home-promo-icon" aria-hidden="true">

@@ -1,13 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonTextarea } from '../components/ionic/IonTextarea';
 import {
   chatbubbleEllipsesOutline,
   cloudUploadOutline,
@@ -262,6 +255,7 @@ export function OrderDetailPage({ session, code }: { session: Session; code: str
         ref={cancelSheet}
         isOpen={cancelSheetOpen}
         className="order-cancel-sheet"
+        aria-label="Batalkan pesanan?"
         breakpoints={[0, 1]}
         initialBreakpoint={1}
         handle
@@ -299,7 +293,8 @@ function content(order: Json, tracking: Json | undefined, busy: boolean, actions
   const transferDue =
     str(order, 'payment_method') === 'transfer' && str(order, 'payment_status') !== 'paid';
   return (
-    <div className="order-detail-sections">
+    // reachable by keyboard, so the screen scrolls without a pointer
+    <div className="order-detail-sections" tabIndex={0}>
       <OrderStatusCard order={order} />
       {bool(order, 'can_track') ? trackingSection(order, tracking, actions) : null}
       <OrderTimeline order={order} />

@@ -1,14 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonInfiniteScroll } from '../components/ionic/IonInfiniteScroll';
 import type { InfiniteScrollCustomEvent } from '@ionic/react';
 import { navigate, receiptOutline, storefrontOutline } from 'ionicons/icons';
 import {

@@ -228,6 +228,7 @@ export function ProfilePage({ session }: { session: Session }) {
 
         <IonModal
           className="legal-sheet"
+          aria-label="Informasi legal"
           isOpen={legalText !== undefined}
           breakpoints={[0, 0.7, 0.92]}
           initialBreakpoint={0.7}

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonContent, IonIcon, IonPage, IonTextarea } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonTextarea } from '../components/ionic/IonTextarea';
 import { star, starOutline } from 'ionicons/icons';
 import { PrimaryButton, showError, showInfo } from '../components/common';
 import { ScreenHeader } from '../components/ScreenHeader';

@@ -1,4 +1,5 @@
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonRefresher } from '../ionic/IonRefresher';
+import { IonRefresherContent } from '../ionic/IonRefresherContent';
 
 /** Pulling the content down runs `onRefresh`; the spinner stays until it has finished. */
 export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {

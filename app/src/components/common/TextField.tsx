@@ -1,4 +1,5 @@
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput } from '@ionic/react';
+import { IonTextarea } from '../ionic/IonTextarea';
 import { LabeledField } from './LabeledField';
 
 export interface TextFieldProps {

@@ -266,6 +266,7 @@ function ConfirmSheetView({ request }: { request: ConfirmRequest }) {
       ref={modal}
       isOpen
       className="confirm-sheet"
+      aria-label={title}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
@@ -307,6 +308,7 @@ function UpdateDialogView({ request }: { request: UpdateRequest }) {
     <IonModal
       isOpen={request.state === 'open'}
       className="update-dialog"
+      aria-label="Update DUVIZOVU"
       backdropDismiss={!mandatory}
       aria-labelledby={titleId}
       onDidDismiss={() => request.finish()}

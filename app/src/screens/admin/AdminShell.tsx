@@ -100,7 +100,8 @@ function darkStat(value: string, label: string) {
 
 function overview(summary: Json) {
   return (
-    <div className="admin-tab">
+    // reachable by keyboard, so the figures scroll without a pointer
+    <div className="admin-tab" tabIndex={0}>
       <div className="admin-dark-card">
         <div className="admin-dark-label">GMV (order selesai)</div>
         <div className="admin-dark-value">{rupiah(num(summary, 'gmv'))}</div>

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { IonModal, IonToggle } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonToggle } from '../../components/ionic/IonToggle';
 import { PrimaryButton, TextField, showError } from '../../components/common';
 import { config } from '../../config';
 import type { Session } from '../../core/session';
@@ -53,6 +54,7 @@ export function PublishSheet({
       ref={sheet}
       isOpen
       className="admin-publish-sheet"
+      aria-label="Publikasikan versi APK"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle

@@ -8,9 +8,9 @@ import {
   IonIcon,
   IonPage,
   IonTitle,
-  IonToggle,
   IonToolbar,
 } from '@ionic/react';
+import { IonToggle } from '../../components/ionic/IonToggle';
 import { chevronForward, constructOutline, fileTrayOutline, locationOutline } from 'ionicons/icons';
 import { mdiAccountHardHat, mdiRun } from '@mdi/js';
 import {

@@ -82,6 +82,7 @@ export function AccountTab({
             {team.map((technician, i) => (
               <li key={`${String(technician.id)}-${i}`} className="tenant-team-row">
                 <span
+                  role="img"
                   className={`tenant-dot${bool(technician, 'is_online') ? ' tenant-dot-online' : ''}`}
                   aria-label={bool(technician, 'is_online') ? 'online' : 'offline'}
                 />

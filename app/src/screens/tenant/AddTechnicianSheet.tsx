@@ -47,6 +47,7 @@ export function AddTechnicianSheet({
       ref={sheet}
       isOpen={isOpen}
       className="tenant-sheet"
+      aria-label="Tambah teknisi"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle

@@ -1,4 +1,3 @@
-import type { KeyboardEvent } from 'react';
 import { IonButton } from '@ionic/react';
 import { StatusChip } from '../../components/common';
 import type { Json } from '../../core/api';
@@ -19,31 +18,32 @@ export interface OrderActions {
 export function OrderCard({ order, actions }: { order: Json; actions: OrderActions }) {
   const assign = canAssign(order);
   const confirm = canConfirmPayment(order);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      actions.open(order);
-    }
-  };
+  // The card opens the sheet wherever it is tapped; its summary is the one button that does so,
+  // as a button may not hold the action buttons below it.
   return (
     <div
       className="tenant-card tenant-order-card ion-activatable"
-      role="button"
-      tabIndex={0}
       data-code={str(order, 'code')}
       onClick={() => actions.open(order)}
-      onKeyDown={onKeyDown}
     >
-      <div className="tenant-order-head">
-        <span className="tenant-order-code">{str(order, 'code')}</span>
-        <StatusChip status={str(order, 'status')} />
-      </div>
-      <div className="tenant-order-line">
-        <span className="tenant-order-who">{cardSubtitle(order)}</span>
-        <span className="tenant-order-total">{rupiah(num(order, 'total'))}</span>
-      </div>
-      <div className="tenant-order-date">{cardDate(order)}</div>
+      <button
+        type="button"
+        className="tenant-order-open"
+        onClick={(event) => {
+          event.stopPropagation();
+          actions.open(order);
+        }}
+      >
+        <span className="tenant-order-head">
+          <span className="tenant-order-code">{str(order, 'code')}</span>
+          <StatusChip status={str(order, 'status')} />
+        </span>
+        <span className="tenant-order-line">
+          <span className="tenant-order-who">{cardSubtitle(order)}</span>
+          <span className="tenant-order-total">{rupiah(num(order, 'total'))}</span>
+        </span>
+        <span className="tenant-order-date">{cardDate(order)}</span>
+      </button>
       {assign || confirm ? (
         <div className="tenant-order-actions">
           {confirm ? (

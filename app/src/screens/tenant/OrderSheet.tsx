@@ -45,6 +45,7 @@ export function OrderSheet({
       ref={sheet}
       isOpen={isOpen}
       className="tenant-order-sheet"
+      aria-label="Detail order"
       breakpoints={[0, 0.72, 0.94]}
       initialBreakpoint={0.72}
       handle

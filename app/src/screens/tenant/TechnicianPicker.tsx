@@ -34,6 +34,7 @@ export function TechnicianPicker({
       ref={sheet}
       isOpen={isOpen}
       className="tenant-sheet"
+      aria-label="Tugaskan teknisi"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
