@@ -32,7 +32,7 @@ const orderPeople = prepared((db: Db, code: string) =>
 
 // The chat of an order belongs to its customer, its partner's owner and its assigned technician;
 // to anyone else the order does not exist.
-async function chatOrder(db: Db, code: string, user: User): Promise<number> {
+export async function chatOrder(db: Db, code: string, user: User): Promise<number> {
   const order = await orderPeople.executeTakeFirst(db, code);
   if (!order || !takesPart(partiesOf(order, user), chatParties)) {
     throw new NotFoundError(orderNotFound);
@@ -67,7 +67,7 @@ const messagesAfter = prepared((db: Db, orderId: number, afterId: number) =>
     .limit(messagesPerAnswer),
 );
 
-function messageRecord(row: MessageRow, viewerId: number) {
+export function messageRecord(row: MessageRow, viewerId: number) {
   return {
     id: row.id,
     body: row.body,
@@ -95,19 +95,23 @@ export async function postMessage(db: Db, code: string, sender: User, text: stri
   const orderId = await chatOrder(db, code, sender);
   const body = text.trim();
   if (!body) throw fieldError('body', 'Pesan tidak boleh kosong.');
-  const row = await writeInBatch(
-    db,
-    async (trx) => {
-      const message = await trx
-        .insertInto('messages')
-        .values({ order_id: orderId, sender_id: sender.id, body, created_at: now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return messagesOf(trx, orderId)
-        .where('messages.id', '=', message.id)
-        .executeTakeFirstOrThrow();
-    },
-    { ordered: true },
-  );
+  const row = await writeInBatch(db, (trx) => storeMessage(trx, orderId, sender.id, body), {
+    ordered: true,
+  });
   return messageRecord(row, sender.id);
+}
+
+// A post's statements, on the transaction that commits it: the message, then the stored row read back.
+export async function storeMessage(
+  trx: Db,
+  orderId: number,
+  senderId: number,
+  body: string,
+): Promise<MessageRow> {
+  const message = await trx
+    .insertInto('messages')
+    .values({ order_id: orderId, sender_id: senderId, body, created_at: now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return messagesOf(trx, orderId).where('messages.id', '=', message.id).executeTakeFirstOrThrow();
 }

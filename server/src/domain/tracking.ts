@@ -36,62 +36,81 @@ export async function recordPosition(
   input: PositionInput,
   when: At = {},
 ) {
-  const code = input.order_code?.trim() || null;
-  const job = code
-    ? await db
-        .selectFrom('orders')
-        .select('code')
-        .where('code', '=', code)
-        .where('technician_id', '=', technicianId)
-        .where('status', 'in', trackableStatuses)
-        .executeTakeFirst()
-    : undefined;
-  const orderCode = job?.code ?? null;
+  const orderCode = await jobTag(db, technicianId, input.order_code);
   // answered once the commit that holds the point is done (on SQLite one shared with other pushes)
-  const updatedAt = await writeInBatch(db, async (trx) => {
-    const at = when.at ?? now();
-    // An offline technician's point is not live: a push that arrives after switching off (or from
-    // a device that never switched on) only reaches the history.
-    await trx
-      .updateTable('users')
-      .set({
-        lat: input.lat,
-        lng: input.lng,
-        location_at: at,
-        location_order_code: orderCode,
-        updated_at: at,
-      })
-      .where('id', '=', technicianId)
-      .where('is_online', '=', 1)
-      .execute();
-    await trx
-      .insertInto('technician_positions')
-      .values({
-        technician_id: technicianId,
-        order_code: orderCode,
-        lat: input.lat,
-        lng: input.lng,
-        accuracy: input.accuracy ?? null,
-        created_at: at,
-      })
-      .execute();
-    // the history's oldest point drops out once it is past the limit (no row when below it)
-    await trx
-      .deleteFrom('technician_positions')
-      .where('technician_id', '=', technicianId)
-      .where('id', '<', (eb) =>
-        eb
-          .selectFrom('technician_positions')
-          .select('id')
-          .where('technician_id', '=', technicianId)
-          .orderBy('id', 'desc')
-          .limit(1)
-          .offset(positionHistoryLimit - 1),
-      )
-      .execute();
-    return at;
-  });
+  const updatedAt = await writeInBatch(db, (trx) =>
+    storePosition(trx, technicianId, input, orderCode, when.at ?? now()),
+  );
   return { lat: input.lat, lng: input.lng, order_code: orderCode, updated_at: updatedAt };
+}
+
+// The pushed job code when it names a job of this technician that is under way, else null.
+export async function jobTag(
+  db: Db,
+  technicianId: number,
+  code: string | null | undefined,
+): Promise<string | null> {
+  const wanted = code?.trim() || null;
+  if (!wanted) return null;
+  const job = await db
+    .selectFrom('orders')
+    .select('code')
+    .where('code', '=', wanted)
+    .where('technician_id', '=', technicianId)
+    .where('status', 'in', trackableStatuses)
+    .executeTakeFirst();
+  return job?.code ?? null;
+}
+
+// A push's statements, on the transaction that commits it: the live point, the history row and the
+// history's oldest point dropped.
+export async function storePosition(
+  trx: Db,
+  technicianId: number,
+  input: PositionInput,
+  orderCode: string | null,
+  at: string,
+): Promise<string> {
+  // An offline technician's point is not live: a push that arrives after switching off (or from
+  // a device that never switched on) only reaches the history.
+  await trx
+    .updateTable('users')
+    .set({
+      lat: input.lat,
+      lng: input.lng,
+      location_at: at,
+      location_order_code: orderCode,
+      updated_at: at,
+    })
+    .where('id', '=', technicianId)
+    .where('is_online', '=', 1)
+    .execute();
+  await trx
+    .insertInto('technician_positions')
+    .values({
+      technician_id: technicianId,
+      order_code: orderCode,
+      lat: input.lat,
+      lng: input.lng,
+      accuracy: input.accuracy ?? null,
+      created_at: at,
+    })
+    .execute();
+  // the history's oldest point drops out once it is past the limit (no row when below it)
+  await trx
+    .deleteFrom('technician_positions')
+    .where('technician_id', '=', technicianId)
+    .where('id', '<', (eb) =>
+      eb
+        .selectFrom('technician_positions')
+        .select('id')
+        .where('technician_id', '=', technicianId)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .offset(positionHistoryLimit - 1),
+    )
+    .execute();
+  return at;
 }
 
 // the customer's order with its technician's latest position
