@@ -74,9 +74,9 @@ export function useLeafletMapState(
         if (cancelled || !element) return;
         const { options, tiles, onCreate } = latestSetup.current;
         map = L.map(element, { zoomControl: false, attributionControl: false, ...options() });
-        // NOTE: browsers do not let a page set the User-Agent of image requests, so tiles
-        // cannot name the application ("id.solvark.solvark") there; they go out with the
-        // WebView's own agent and the page as Referer. Use a tile server that accepts that.
+        // NOTE: a page cannot set the User-Agent of image requests, so tiles go out with the
+        // browser's own agent and the page as Referer. In the Android package the WebView's agent
+        // ends in "id.solvark.app" (capacitor.config.ts), one name for both maps.
         const layer = L.tileLayer(config.tileUrl, { maxZoom: 19, ...tiles }).addTo(map);
         // Each round of tiles (the first view, a move, a zoom) is judged when it has settled:
         // one failure is enough to say so, and a round without any takes the word back.
