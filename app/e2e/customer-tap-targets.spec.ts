@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { smallControls } from './accessibility';
 import { expect, identifierField, newEmail, openLogin, test } from './fixtures';
 import {
   ApiUser,
@@ -12,49 +13,6 @@ import { openAccount, screenTitle, signUpCustomer } from './new-customer';
 import { openServiceFromCatalogue } from './shopping';
 
 const FTTH_NAME = 'Pasang Baru Internet Fiber (FTTH) Rumah';
-const FINGER = 44;
-
-/**
- * The controls a person taps on what is on top (the top screen, or the sheet over it) that
- * are smaller than a finger, with their names and sizes. Hidden tabs and covered screens do
- * not count.
- */
-async function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate((finger) => {
-    const presented = Array.from(
-      document.querySelectorAll<HTMLElement & { overlayIndex?: number }>('ion-modal'),
-    ).filter((el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'));
-    const layers = document.querySelectorAll('.nav-layer:not(.nav-leave)');
-    const scope = presented.at(-1) ?? layers[layers.length - 1];
-    const controls = scope.querySelectorAll<HTMLElement>(
-      [
-        'button',
-        'a[href]',
-        '[role="button"]',
-        '[role="tab"]',
-        '[role="radio"]',
-        '[role="checkbox"]',
-        'ion-button',
-        'ion-toggle',
-        'ion-checkbox',
-        'ion-radio',
-      ].join(', '),
-    );
-    const small: string[] = [];
-    for (const control of controls) {
-      if (control.closest('[inert], [aria-hidden="true"]')) continue;
-      if (getComputedStyle(control).visibility === 'hidden') continue;
-      const { width, height } = control.getBoundingClientRect();
-      if (width === 0 || height === 0) continue;
-      if (width >= finger - 0.5 && height >= finger - 0.5) continue;
-      const name =
-        control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 40) ?? '';
-      small.push(`${name || control.className} ${width.toFixed(0)}×${height.toFixed(0)}`);
-    }
-    return small;
-  }, FINGER);
-}
-
 async function expectFingerSized(page: Page, screen: string): Promise<void> {
   await expect.poll(() => smallControls(page), { message: screen }).toEqual([]);
 }
