@@ -21,7 +21,8 @@ import { preloadShell } from './screens/role-shells';
 import { SplashPage } from './screens/SplashPage';
 
 // The first download holds the splash and the sign-in screen; a signed-in shell follows.
-const RootShell = lazy(() => import('./screens/RootShell').then((m) => ({ default: m.RootShell })));
+const loadRootShell = () => import('./screens/RootShell').then((m) => ({ default: m.RootShell }));
+const RootShell = lazy(loadRootShell);
 
 /** The application: theme, feedback host, the navigation stack and the root switch. */
 export function SolvarkApp({ session }: { session: Session }) {
@@ -54,6 +55,11 @@ applyTheme();
 void applySystemBars();
 
 const session = new Session();
+// A returning user's shells download while `GET me` checks the stored sign-in.
+session.onStoredSignIn = () => {
+  void loadRootShell();
+  preloadShell(session);
+};
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <SolvarkApp session={session} />

@@ -1,9 +1,10 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { star, storefrontOutline } from 'ionicons/icons';
 import type { Json } from '../core/api';
 import { rupiah } from '../core/format';
 import { num, obj, optStr, str } from '../core/records';
 import { CoverImage } from './common';
+import { InlineIcon } from './InlineIcon';
 import './ServiceCard.css';
 
 export interface ServiceCardProps {
@@ -25,12 +26,12 @@ export function ServiceCard({ service, onTap }: ServiceCardProps) {
         <span className="service-card-name">{str(service, 'name', '-')}</span>
         <span className="service-card-price">{rupiah(num(service, 'price_from'))}</span>
         <span className="service-card-meta">
-          <IonIcon icon={star} className="service-card-star" aria-hidden="true" />
+          <InlineIcon icon={star} className="service-card-star" />
           <span className="service-card-rating">{rating.toFixed(1)}</span>
           <span className="service-card-sold">{`${num(service, 'sold_count')} terjual`}</span>
         </span>
         <span className="service-card-tenant">
-          <IonIcon icon={storefrontOutline} aria-hidden="true" />
+          <InlineIcon icon={storefrontOutline} className="service-card-tenant-icon" />
           <span>{str(obj(service, 'tenant'), 'name')}</span>
         </span>
       </span>

@@ -19,6 +19,8 @@ export class Session {
   token?: string;
   user?: Json;
   booting = true;
+  /** Told when a stored sign-in has been read, before `GET me` confirms it. */
+  onStoredSignIn?: () => void;
 
   private readonly store: KeyValueStore;
   private readonly listeners: Array<() => void> = [];
@@ -68,6 +70,7 @@ export class Session {
       if (storedToken) {
         this.token = storedToken;
         this.api.token = storedToken;
+        if (this.user) this.onStoredSignIn?.();
         let me: Json | undefined;
         try {
           me = await this.api.get('me');

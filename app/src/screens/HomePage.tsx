@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonPage, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { mdiClipboardCheckOutline } from '@mdi/js';
 import {
   cartOutline,
@@ -27,6 +27,7 @@ import {
   SectionHeader,
   mdiIcon,
 } from '../components/common';
+import { InlineIcon } from '../components/InlineIcon';
 import { ServiceCard } from '../components/ServiceCard';
 import {
   currentPosition,
@@ -185,7 +186,7 @@ export function HomePage({ session }: { session: Session }) {
     return (
       <div className="home-header">
         <div className="home-location-row">
-          <IonIcon icon={locationPin} className="home-location-pin" aria-hidden="true" />
+          <InlineIcon icon={locationPin} className="home-location-pin" />
           <div className="home-location-text">
             <div className="home-location-title">
               {located ? 'Lokasi kamu' : 'Surabaya & sekitarnya'}
@@ -208,10 +209,10 @@ export function HomePage({ session }: { session: Session }) {
           onMouseDown={(event) => event.preventDefault()}
           onClick={() => openCatalog({ search: true })}
         >
-          <IonIcon icon={search} className="home-search-icon" aria-hidden="true" />
+          <InlineIcon icon={search} className="home-search-icon" />
           <span className="home-search-hint">Cari instalasi FTTH, access point…</span>
           <span className="home-search-filter" aria-hidden="true">
-            <IonIcon icon={tuneIcon} />
+            <InlineIcon icon={tuneIcon} />
           </span>
           <IonRippleEffect />
         </button>
@@ -288,7 +289,7 @@ export function HomePage({ session }: { session: Session }) {
                 }
               >
                 <span className="home-category-icon" style={tile}>
-                  <IonIcon icon={categoryIcon(category.icon)} aria-hidden="true" />
+                  <InlineIcon icon={categoryIcon(category.icon)} />
                 </span>
                 <span className="home-category-name">{str(category, 'name')}</span>
                 <IonRippleEffect />
@@ -315,7 +316,7 @@ export function HomePage({ session }: { session: Session }) {
           {items.map((promo, i) => (
             <div className="home-promo" key={i}>
               <span className="home-promo-icon" aria-hidden="true">
-                <IonIcon icon={pricetag} />
+                <InlineIcon icon={pricetag} />
               </span>
               <span className="home-promo-text">
                 <span className="home-promo-title">{promoTitle(promo)}</span>
@@ -371,7 +372,7 @@ export function HomePage({ session }: { session: Session }) {
 
   const trust = () => (
     <div className="home-trust">
-      <IonIcon icon={shieldCheckmark} className="home-trust-icon" aria-hidden="true" />
+      <InlineIcon icon={shieldCheckmark} className="home-trust-icon" />
       <div>
         <div className="home-trust-title">Teknisi terverifikasi &amp; bergaransi</div>
         <div className="home-trust-text">
@@ -434,7 +435,7 @@ function headerIcon(icon: string, label: string, onTap: () => void) {
       aria-label={label}
       onClick={onTap}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <InlineIcon icon={icon} />
       <IonRippleEffect type="unbounded" />
     </button>
   );
@@ -443,7 +444,7 @@ function headerIcon(icon: string, label: string, onTap: () => void) {
 function statTile(icon: string, value: number, label: string) {
   return (
     <div className="home-stat">
-      <IonIcon icon={icon} className="home-stat-icon" aria-hidden="true" />
+      <InlineIcon icon={icon} className="home-stat-icon" />
       <div className="home-stat-value">{String(value)}</div>
       <div className="home-stat-label">{label}</div>
     </div>

@@ -1,14 +1,12 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { setUpdateUi } from '../../core/update';
 import type { UpdateDialogHandle, UpdateUi } from '../../core/update';
-import { updateIcon } from './icons';
-import { PrimaryButton } from './PrimaryButton';
+
+// The bar's and the sheets' widgets download on first use: the first screen needs neither.
+const FeedbackOverlays = lazy(() => import('./feedback-overlays'));
 
 const BAR_DURATION_MS = 4000;
-const DANGER = '#DC2626';
 
 // ---- message bars -------------------------------------------------------------
 
@@ -95,6 +93,7 @@ function followFloor(bar: HTMLIonToastElement): void {
 
 async function showBar(text: string): Promise<void> {
   const mine = ++barSequence;
+  const { defineCustomElement: defineToast } = await import('@ionic/core/components/ion-toast.js');
   defineToast();
   const bar = await toastController.create({
     message: text,
@@ -165,16 +164,16 @@ export interface ConfirmOptions {
   danger?: boolean;
 }
 
-interface ConfirmRequest {
+export interface ConfirmRequest {
   kind: 'confirm';
   id: number;
   options: ConfirmOptions;
   resolve: (confirmed: boolean) => void;
 }
 
-type UpdateDialogParams = Parameters<UpdateUi['openDialog']>[0];
+export type UpdateDialogParams = Parameters<UpdateUi['openDialog']>[0];
 
-interface UpdateRequest {
+export interface UpdateRequest {
   kind: 'update';
   id: number;
   params: UpdateDialogParams;
@@ -183,7 +182,7 @@ interface UpdateRequest {
   finish: () => void;
 }
 
-type Overlay = ConfirmRequest | UpdateRequest;
+export type Overlay = ConfirmRequest | UpdateRequest;
 
 let overlays: readonly Overlay[] = [];
 let nextOverlayId = 1;
@@ -253,108 +252,16 @@ function openUpdateDialog(params: UpdateDialogParams): UpdateDialogHandle {
 
 const updateUi: UpdateUi = { openDialog: openUpdateDialog, queueInfo };
 
-function ConfirmSheetView({ request }: { request: ConfirmRequest }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const confirmed = useRef(false);
-  const { title, message, confirmLabel, danger = false } = request.options;
-  const finish = (value: boolean) => {
-    confirmed.current = value;
-    void modal.current?.dismiss();
-  };
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className="confirm-sheet"
-      aria-label={title}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      onDidDismiss={() => {
-        removeOverlay(request.id);
-        request.resolve(confirmed.current);
-      }}
-    >
-      <div className="confirm-sheet-body">
-        <h2 className="confirm-sheet-title">{title}</h2>
-        <p className="confirm-sheet-message">{message}</p>
-        <PrimaryButton
-          label={confirmLabel}
-          color={danger ? DANGER : undefined}
-          onPressed={() => finish(true)}
-        />
-        <IonButton
-          className="text-button"
-          fill="clear"
-          expand="block"
-          onClick={() => finish(false)}
-        >
-          Batal
-        </IonButton>
-      </div>
-    </IonModal>
-  );
-}
-
-function UpdateDialogView({ request }: { request: UpdateRequest }) {
-  const { versionName, installedVersionName, notes, mandatory, onLater, onUpdate } = request.params;
-  useEffect(() => {
-    request.mounted = true;
-    // Closed before it was first drawn.
-    if (request.state === 'closing') request.finish();
-  }, [request]);
-  const titleId = `update-dialog-title-${request.id}`;
-  return (
-    <IonModal
-      isOpen={request.state === 'open'}
-      className="update-dialog"
-      aria-label="Update DUVIZOVU"
-      backdropDismiss={!mandatory}
-      aria-labelledby={titleId}
-      onDidDismiss={() => request.finish()}
-    >
-      <div className="update-dialog-body">
-        <div className="update-dialog-title">
-          <IonIcon icon={updateIcon} aria-hidden="true" />
-          <h2 id={titleId}>Update DUVIZOVU</h2>
-        </div>
-        <p className="update-dialog-text">
-          {'Versi ' + versionName + ' sudah tersedia. Kamu memakai v' + installedVersionName + '.'}
-        </p>
-        {notes ? <div className="update-dialog-notes">{notes}</div> : null}
-        {mandatory ? (
-          <p className="update-dialog-mandatory">Update ini wajib dipasang untuk melanjutkan.</p>
-        ) : null}
-        <div className="update-dialog-actions">
-          {!mandatory ? (
-            <IonButton className="text-button" fill="clear" onClick={() => onLater()}>
-              Nanti
-            </IonButton>
-          ) : null}
-          <IonButton className="update-dialog-update" onClick={() => onUpdate()}>
-            Update sekarang
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
-  );
-}
-
 /** Mounted once at the root: draws the sheets and dialogs and serves the update check. */
 export function FeedbackHost() {
   const current = useSyncExternalStore(subscribe, getOverlays, getOverlays);
   useEffect(() => {
     setUpdateUi(updateUi);
   }, []);
+  if (current.length === 0) return null;
   return (
-    <>
-      {current.map((overlay) =>
-        overlay.kind === 'confirm' ? (
-          <ConfirmSheetView key={overlay.id} request={overlay} />
-        ) : (
-          <UpdateDialogView key={overlay.id} request={overlay} />
-        ),
-      )}
-    </>
+    <Suspense fallback={null}>
+      <FeedbackOverlays overlays={current} remove={removeOverlay} />
+    </Suspense>
   );
 }

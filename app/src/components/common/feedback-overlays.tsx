@@ -1,0 +1,121 @@
+import { useEffect, useRef } from 'react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import type { ConfirmRequest, Overlay, UpdateRequest } from './feedback';
+import { updateIcon } from './icons';
+import { PrimaryButton } from './PrimaryButton';
+
+const DANGER = '#DC2626';
+
+function ConfirmSheetView({
+  request,
+  remove,
+}: {
+  request: ConfirmRequest;
+  remove: (id: number) => void;
+}) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const confirmed = useRef(false);
+  const { title, message, confirmLabel, danger = false } = request.options;
+  const finish = (value: boolean) => {
+    confirmed.current = value;
+    void modal.current?.dismiss();
+  };
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="confirm-sheet"
+      aria-label={title}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      onDidDismiss={() => {
+        remove(request.id);
+        request.resolve(confirmed.current);
+      }}
+    >
+      <div className="confirm-sheet-body">
+        <h2 className="confirm-sheet-title">{title}</h2>
+        <p className="confirm-sheet-message">{message}</p>
+        <PrimaryButton
+          label={confirmLabel}
+          color={danger ? DANGER : undefined}
+          onPressed={() => finish(true)}
+        />
+        <IonButton
+          className="text-button"
+          fill="clear"
+          expand="block"
+          onClick={() => finish(false)}
+        >
+          Batal
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}
+
+function UpdateDialogView({ request }: { request: UpdateRequest }) {
+  const { versionName, installedVersionName, notes, mandatory, onLater, onUpdate } = request.params;
+  useEffect(() => {
+    request.mounted = true;
+    // Closed before it was first drawn.
+    if (request.state === 'closing') request.finish();
+  }, [request]);
+  const titleId = `update-dialog-title-${request.id}`;
+  return (
+    <IonModal
+      isOpen={request.state === 'open'}
+      className="update-dialog"
+      aria-label="Update DUVIZOVU"
+      backdropDismiss={!mandatory}
+      aria-labelledby={titleId}
+      onDidDismiss={() => request.finish()}
+    >
+      <div className="update-dialog-body">
+        <div className="update-dialog-title">
+          <IonIcon icon={updateIcon} aria-hidden="true" />
+          <h2 id={titleId}>Update DUVIZOVU</h2>
+        </div>
+        <p className="update-dialog-text">
+          {'Versi ' + versionName + ' sudah tersedia. Kamu memakai v' + installedVersionName + '.'}
+        </p>
+        {notes ? <div className="update-dialog-notes">{notes}</div> : null}
+        {mandatory ? (
+          <p className="update-dialog-mandatory">Update ini wajib dipasang untuk melanjutkan.</p>
+        ) : null}
+        <div className="update-dialog-actions">
+          {!mandatory ? (
+            <IonButton className="text-button" fill="clear" onClick={() => onLater()}>
+              Nanti
+            </IonButton>
+          ) : null}
+          <IonButton className="update-dialog-update" onClick={() => onUpdate()}>
+            Update sekarang
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** The open sheets and dialogs, oldest first. */
+export default function FeedbackOverlays({
+  overlays,
+  remove,
+}: {
+  overlays: readonly Overlay[];
+  remove: (id: number) => void;
+}) {
+  return (
+    <>
+      {overlays.map((overlay) =>
+        overlay.kind === 'confirm' ? (
+          <ConfirmSheetView key={overlay.id} request={overlay} remove={remove} />
+        ) : (
+          <UpdateDialogView key={overlay.id} request={overlay} />
+        ),
+      )}
+    </>
+  );
+}
