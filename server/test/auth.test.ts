@@ -531,6 +531,31 @@ describe('session', () => {
     expect((await c.get('me')).status).toBe(401);
   });
 
+  it("writes a token's last use at most once an hour, cached or not", async () => {
+    const c = await t.as({ role: 'customer' });
+    const lastUse = async () =>
+      (
+        await t.db
+          .selectFrom('tokens')
+          .select('last_used_at')
+          .where('user_id', '=', c.user.id)
+          .executeTakeFirstOrThrow()
+      ).last_used_at;
+    const issued = await lastUse();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
+    vi.setSystemTime(start + 30 * 60_000); // past the cache, within the hour
+    expect((await c.get('me')).status).toBe(200);
+    expect(await lastUse()).toBe(issued);
+    vi.setSystemTime(start + 61 * 60_000);
+    expect((await c.get('me')).status).toBe(200); // an hour on
+    const renewed = await lastUse();
+    expect(renewed > issued).toBe(true);
+    vi.setSystemTime(start + 90 * 60_000);
+    expect((await c.get('me')).status).toBe(200);
+    expect(await lastUse()).toBe(renewed);
+  });
+
   it('describes the partner of a tenant and of a technician', async () => {
     const owner = await t.as({
       role: 'tenant',

@@ -75,7 +75,7 @@ function apiUrl(url: string): string {
   return url.startsWith('/') ? url : `/api/v1/${url}`;
 }
 
-function multipartBody(form: UploadForm): { payload: Buffer; contentType: string } {
+export function multipartBody(form: UploadForm): { payload: Buffer; contentType: string } {
   const boundary = `----duvizovu${randomBytes(8).toString('hex')}`;
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(form.fields ?? {})) {

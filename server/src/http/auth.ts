@@ -25,7 +25,8 @@ const tokenUser = prepared((db: Db, tokenHash: string) =>
 interface Entry {
   user: User;
   tokenId: number;
-  lastUsedAt: string;
+  // when the token's last use is next written (ms): a cached hit then costs no date arithmetic
+  touchAfter: number;
   expires: number;
 }
 
@@ -57,7 +58,7 @@ export class SessionCache {
     const entry = {
       user,
       tokenId: token_id,
-      lastUsedAt: token_last_used_at,
+      touchAfter: Date.parse(token_last_used_at) + TOUCH_EVERY_MS,
       expires: Date.now() + CACHE_MS,
     };
     this.entries.set(tokenHash, entry);
@@ -98,11 +99,12 @@ export class SessionCache {
 
   // last_used_at only needs day precision for the idle limit, so it is written at most once an hour
   private async touch(entry: Entry): Promise<void> {
-    if (entry.lastUsedAt >= ago(TOUCH_EVERY_MS)) return;
-    entry.lastUsedAt = now();
+    if (Date.now() <= entry.touchAfter) return;
+    const usedAt = now();
+    entry.touchAfter = Date.parse(usedAt) + TOUCH_EVERY_MS;
     await this.db
       .updateTable('tokens')
-      .set({ last_used_at: entry.lastUsedAt })
+      .set({ last_used_at: usedAt })
       .where('id', '=', entry.tokenId)
       .execute();
   }

@@ -42,13 +42,9 @@ function answerHeaders(page: HeaderSet): HeaderSet {
 }
 
 // The API and the load balancer's probes answer JSON; everything else (the app's pages, its files,
-// uploads, the development pages) may be shown as a document.
-const answerPaths = /^\/(?:api|healthz|readyz)(?:[/?]|$)/;
-
-function apply(raw: ServerResponse, headers: HeaderSet): void {
-  for (const [name, value] of headers.set) raw.setHeader(name, value);
-  for (const name of headers.removed) raw.removeHeader(name);
-}
+// uploads, the development pages) may be shown as a document, and so may the one page served under
+// the API, the developers' document browser.
+const answerPaths = /^\/(?:api(?!\/v1\/docs(?:\?|$))|healthz|readyz)(?:[/?]|$)/;
 
 // Every answer, errors and files included, carries its security headers; they go on the raw response
 // at the start of the request, where helmet's own plugin puts them.
@@ -56,16 +52,10 @@ export function registerSecurityHeaders(app: App, options: HelmetOptions): void 
   const page = securityHeaders(options);
   const answer = answerHeaders(page);
   app.addHook('onRequest', (req, reply, done) => {
-    apply(reply.raw, answerPaths.test(req.url) ? answer : page);
+    const { set, removed } = answerPaths.test(req.url) ? answer : page;
+    const raw = reply.raw;
+    for (const [name, value] of set) raw.setHeader(name, value);
+    for (const name of removed) raw.removeHeader(name);
     done();
-  });
-  // a page served under the API (the developers' document browser) is still a page
-  app.addHook('onSend', (req, reply, payload, done) => {
-    if (
-      answerPaths.test(req.url) &&
-      String(reply.getHeader('content-type')).startsWith('text/html')
-    )
-      apply(reply.raw, page);
-    done(null, payload);
   });
 }
