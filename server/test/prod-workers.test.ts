@@ -51,7 +51,14 @@ describe('WORKERS', () => {
       const now = children(server.pid);
       return now.length === 2 && !now.includes(lost);
     }, 'a replacement worker');
-    expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+    // a forked worker takes a moment to listen; if the other had not joined the port yet either, the
+    // port refuses until one has, so the answer is waited for rather than asked once
+    const healthy = () =>
+      fetch(`${server.url}/healthz`).then(
+        (res) => res.status === 200,
+        () => false,
+      );
+    await until(healthy, 'the port answering after the loss');
 
     const workers = children(server.pid);
     server.signal('SIGTERM');
