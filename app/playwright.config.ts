@@ -20,7 +20,7 @@ function chromiumPath(): string {
 }
 
 // The app is built beforehand (the root `test:e2e` script); each worker starts its own
-// server with a fresh database (e2e/fixtures.ts).
+// server with a fresh database (e2e/fixtures/fixtures.ts).
 export default defineConfig({
   testDir: './e2e',
   timeout: 60_000,

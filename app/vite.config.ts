@@ -6,7 +6,7 @@ import { precompress } from './build/compress';
 import { inlineIconsPlugin } from './build/inline-icons';
 import { serviceWorker } from './build/service-worker';
 
-const appDir = fileURLToPath(new URL('.', import.meta.url));
+const appDir = fileURLToPath(new URL('./', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   versionCode: number | string;

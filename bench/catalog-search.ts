@@ -19,7 +19,7 @@ import {
   searchServices,
   serviceSearchText,
   type CatalogQuery,
-} from '../server/src/domain/catalog';
+} from '../server/src/domain/shop/catalog';
 import { loadSettings } from '../server/src/settings';
 
 const serviceCount = Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 10_000);

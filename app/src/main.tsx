@@ -16,12 +16,13 @@ import { Session, useSession } from './core/session';
 import { applyTheme } from './core/theme';
 import { registerServiceWorker } from './platform/service-worker';
 import { applySystemBars } from './platform/system-bars';
-import { LoginPage } from './screens/LoginPage';
+import { LoginPage } from './screens/session/LoginPage';
 import { preloadShell } from './screens/role-shells';
-import { SplashPage } from './screens/SplashPage';
+import { SplashPage } from './screens/session/SplashPage';
 
 // The first download holds the splash and the sign-in screen; a signed-in shell follows.
-const loadRootShell = () => import('./screens/RootShell').then((m) => ({ default: m.RootShell }));
+const loadRootShell = () =>
+  import('./screens/session/RootShell').then((m) => ({ default: m.RootShell }));
 const RootShell = lazy(loadRootShell);
 
 /** The application: theme, feedback host, the navigation stack and the root switch. */

@@ -2,14 +2,14 @@ import { createHash } from 'node:crypto';
 import type http from 'node:http';
 import type { Db } from '../../server/src/db/connect';
 import type { User } from '../../server/src/db/schema';
-import { mainAddressPoint, searchServices } from '../../server/src/domain/catalog';
-import { catalogSorts } from '../../server/src/domain/catalog';
-import type { CatalogSort } from '../../server/src/domain/catalog';
-import { serviceSummary } from '../../server/src/domain/catalog-records';
-import { chatMessages, maxMessageLength } from '../../server/src/domain/chat';
-import { homeFeed } from '../../server/src/domain/home';
-import { hashToken } from '../../server/src/domain/tokens';
-import { trackingRecord } from '../../server/src/domain/tracking';
+import { mainAddressPoint, searchServices } from '../../server/src/domain/shop/catalog';
+import { catalogSorts } from '../../server/src/domain/shop/catalog';
+import type { CatalogSort } from '../../server/src/domain/shop/catalog';
+import { serviceSummary } from '../../server/src/domain/shop/catalog-records';
+import { chatMessages, maxMessageLength } from '../../server/src/domain/orders/chat';
+import { homeFeed } from '../../server/src/domain/shop/home';
+import { hashToken } from '../../server/src/domain/account/tokens';
+import { trackingRecord } from '../../server/src/domain/orders/tracking';
 import {
   AppError,
   ForbiddenError,

@@ -1,9 +1,9 @@
 import type { Db } from '../../server/src/db/connect';
 import { prepared } from '../../server/src/db/prepared';
 import type { User } from '../../server/src/db/schema';
-import { chatOrder, messageRecord, storeMessage } from '../../server/src/domain/chat';
-import { jobTag, storePosition } from '../../server/src/domain/tracking';
-import type { PositionInput } from '../../server/src/domain/tracking';
+import { chatOrder, messageRecord, storeMessage } from '../../server/src/domain/orders/chat';
+import { jobTag, storePosition } from '../../server/src/domain/orders/tracking';
+import type { PositionInput } from '../../server/src/domain/orders/tracking';
 import { now } from '../../server/src/util/time';
 
 // The bare handler's token lookup, the one statement the server keeps private (its session cache),

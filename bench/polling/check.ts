@@ -1,4 +1,4 @@
-import { newToken } from '../../server/src/domain/tokens';
+import { newToken } from '../../server/src/domain/account/tokens';
 import { answerDifference } from './answers';
 import { planRequest } from './requests';
 import type { PlannedRequest } from './requests';

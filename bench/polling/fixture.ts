@@ -1,7 +1,7 @@
 import type { Db } from '../../server/src/db/connect';
-import { serviceSearchText } from '../../server/src/domain/catalog';
-import { newOrderCode } from '../../server/src/domain/order-code';
-import { hashToken, newToken } from '../../server/src/domain/tokens';
+import { serviceSearchText } from '../../server/src/domain/shop/catalog';
+import { newOrderCode } from '../../server/src/domain/orders/order-code';
+import { hashToken, newToken } from '../../server/src/domain/account/tokens';
 import { MINUTE, now } from '../../server/src/util/time';
 import { batches } from '../../server/test/fixtures/batches';
 import { insertOrders } from '../../server/test/fixtures/orders';

@@ -1,4 +1,4 @@
-import { positionHistoryLimit } from '../../server/src/domain/tracking';
+import { positionHistoryLimit } from '../../server/src/domain/orders/tracking';
 
 export interface Options {
   seconds: number;

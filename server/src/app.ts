@@ -22,7 +22,7 @@ import { openApiRoutes, registerOpenApi } from './openapi';
 import { sharedRedis, shareSessionEvictions } from './redis';
 import { createNotifier } from './notify';
 import type { Notifier } from './notify';
-import { devRoutes } from './routes/dev';
+import { devRoutes } from './routes/dev/outbox';
 import { apiRoutes, apiUploadRoutes } from './routes';
 import { uploadRoutes } from './http/uploads';
 import type { Settings } from './settings';

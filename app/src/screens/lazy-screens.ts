@@ -3,28 +3,32 @@ import { lazy } from 'react';
 // Screens opened on top of a shell are downloaded when first opened, which keeps them (and
 // what only they use) out of the first chunk. The navigator shows a spinner meanwhile.
 export const CatalogPage = lazy(() =>
-  import('./CatalogPage').then((m) => ({ default: m.CatalogPage })),
+  import('./customer/CatalogPage').then((m) => ({ default: m.CatalogPage })),
 );
 export const ServicePage = lazy(() =>
-  import('./ServicePage').then((m) => ({ default: m.ServicePage })),
+  import('./customer/ServicePage').then((m) => ({ default: m.ServicePage })),
 );
-export const CartPage = lazy(() => import('./CartPage').then((m) => ({ default: m.CartPage })));
+export const CartPage = lazy(() =>
+  import('./customer/CartPage').then((m) => ({ default: m.CartPage })),
+);
 export const CheckoutPage = lazy(() =>
-  import('./CheckoutPage').then((m) => ({ default: m.CheckoutPage })),
+  import('./customer/CheckoutPage').then((m) => ({ default: m.CheckoutPage })),
 );
 export const OrderDetailPage = lazy(() =>
-  import('./OrderDetailPage').then((m) => ({ default: m.OrderDetailPage })),
+  import('./customer/OrderDetailPage').then((m) => ({ default: m.OrderDetailPage })),
 );
-export const ChatPage = lazy(() => import('./ChatPage').then((m) => ({ default: m.ChatPage })));
+export const ChatPage = lazy(() =>
+  import('./shared/ChatPage').then((m) => ({ default: m.ChatPage })),
+);
 export const ReviewPage = lazy(() =>
-  import('./ReviewPage').then((m) => ({ default: m.ReviewPage })),
+  import('./customer/ReviewPage').then((m) => ({ default: m.ReviewPage })),
 );
 export const AddressesPage = lazy(() =>
-  import('./AddressesPage').then((m) => ({ default: m.AddressesPage })),
+  import('./customer/AddressesPage').then((m) => ({ default: m.AddressesPage })),
 );
 export const AddressFormPage = lazy(() =>
-  import('./AddressFormPage').then((m) => ({ default: m.AddressFormPage })),
+  import('./customer/AddressFormPage').then((m) => ({ default: m.AddressFormPage })),
 );
 export const BecomeTenantPage = lazy(() =>
-  import('./BecomeTenantPage').then((m) => ({ default: m.BecomeTenantPage })),
+  import('./customer/BecomeTenantPage').then((m) => ({ default: m.BecomeTenantPage })),
 );

@@ -8,7 +8,7 @@ export type ShellRole = 'customer' | 'technician' | 'admin' | 'tenant';
 // Every role's shell is its own download, so the sign-in screen carries none of them and a
 // signed-in user fetches only the shell of their role.
 const loaders: Record<ShellRole, () => Promise<{ default: ShellComponent }>> = {
-  customer: () => import('./CustomerShell').then((m) => ({ default: m.CustomerShell })),
+  customer: () => import('./customer/CustomerShell').then((m) => ({ default: m.CustomerShell })),
   technician: () => import('./tech/TechShell').then((m) => ({ default: m.TechShell })),
   admin: () => import('./admin/AdminShell').then((m) => ({ default: m.AdminShell })),
   tenant: () => import('./tenant/TenantShell').then((m) => ({ default: m.TenantShell })),

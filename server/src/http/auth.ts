@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect';
 import { prepared } from '../db/prepared';
 import type { User } from '../db/schema';
-import { hashToken } from '../domain/tokens';
+import { hashToken } from '../domain/account/tokens';
 import { ago, DAY, HOUR, now, SECOND } from '../util/time';
 import { ForbiddenError, UnauthorizedError } from './errors';
 import type { App } from './types';

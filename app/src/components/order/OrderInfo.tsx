@@ -1,7 +1,7 @@
 import type { Json } from '../../core/api';
 import { dateID, parseTime } from '../../core/format';
 import { str } from '../../core/records';
-import { paymentStatusText } from '../../screens/order-detail-rules';
+import { paymentStatusText } from '../../screens/customer/order-detail-rules';
 import './order-sections.css';
 
 function infoRow(label: string, value: string) {

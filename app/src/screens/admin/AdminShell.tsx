@@ -41,7 +41,7 @@ import type { Session } from '../../core/session';
 import { palette } from '../../core/theme';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
-import { confirmSignOut } from '../sign-out';
+import { confirmSignOut } from '../session/sign-out';
 import {
   adminData,
   awaitsTransferConfirmation,

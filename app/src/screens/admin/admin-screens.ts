@@ -2,5 +2,5 @@ import { lazy } from 'react';
 
 // Screens the operator opens on top of its shell, downloaded when first opened.
 export const PaymentProofPage = lazy(() =>
-  import('../PaymentProofPage').then((m) => ({ default: m.PaymentProofPage })),
+  import('../shared/PaymentProofPage').then((m) => ({ default: m.PaymentProofPage })),
 );

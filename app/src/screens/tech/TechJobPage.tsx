@@ -27,7 +27,7 @@ import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import { openExternal } from '../../platform/launcher';
 import { ChatPage } from '../lazy-screens';
-import { telLink } from '../order-detail-rules';
+import { telLink } from '../customer/order-detail-rules';
 import { jobStep, placeText, scheduleText, stepMessage } from './tech-rules';
 import type { JobStep } from './tech-rules';
 import './TechJobPage.css';

@@ -31,7 +31,7 @@ import type { Session } from '../../core/session';
 import { useLoad } from '../../core/use-load';
 import { usePoll } from '../../core/use-poll';
 import { currentPosition, permissionState } from '../../platform/location';
-import { confirmSignOut } from '../sign-out';
+import { confirmSignOut } from '../session/sign-out';
 import { TechJobPage } from './lazy-tech-screens';
 import {
   FIX_TIMEOUT_MS,

@@ -42,7 +42,7 @@ import type { Session } from '../../core/session';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import { ChatPage } from '../lazy-screens';
-import { confirmSignOut } from '../sign-out';
+import { confirmSignOut } from '../session/sign-out';
 import { AccountTab } from './AccountTab';
 import { AddTechnicianSheet } from './AddTechnicianSheet';
 import { DashboardTab } from './DashboardTab';

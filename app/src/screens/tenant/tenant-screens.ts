@@ -5,5 +5,5 @@ export const ServiceFormPage = lazy(() =>
   import('./ServiceFormPage').then((m) => ({ default: m.ServiceFormPage })),
 );
 export const PaymentProofPage = lazy(() =>
-  import('../PaymentProofPage').then((m) => ({ default: m.PaymentProofPage })),
+  import('../shared/PaymentProofPage').then((m) => ({ default: m.PaymentProofPage })),
 );

@@ -1,14 +1,14 @@
 import type { Db } from '../connect';
 import type { Settings } from '../../settings';
-import { createAddress } from '../../domain/addresses';
-import { hashPassword } from '../../domain/passwords';
-import { registerTenant } from '../../domain/tenant-registration';
+import { createAddress } from '../../domain/shop/addresses';
+import { hashPassword } from '../../domain/account/passwords';
+import { registerTenant } from '../../domain/tenant/registration';
 import { DAY, now } from '../../util/time';
 import { release } from './catalogue';
 import { customers, demoCart, operator } from './customers';
 import { partners } from './partners';
 import {
-  approvePartner,
+  approveTenant,
   fillCart,
   insertAccounts,
   insertCatalogueBasics,
@@ -76,7 +76,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
     const tenantId = await registerTenant(db, owner, p.registration, { at: registered });
     const approval = p.approval;
     const offered = approval ? at(approval.daysAgo * DAY) : registered;
-    if (approval) await approvePartner(db, tenantId, approval, offered);
+    if (approval) await approveTenant(db, tenantId, approval, offered);
     await insertServices(db, { id: tenantId, name: p.registration.name! }, p.services, offered);
     for (const t of p.technicians) {
       await insertTechnician(db, tenantId, t, technicianHash.get(t.email)!, offered);

@@ -2,8 +2,8 @@ import type { Db } from '../connect';
 import type { Role } from '../schema';
 import type { Settings } from '../../settings';
 import { DAY } from '../../util/time';
-import { serviceSearchText } from '../../domain/catalog';
-import { decidePartner } from '../../domain/partner-approval';
+import { serviceSearchText } from '../../domain/shop/catalog';
+import { decideTenant } from '../../domain/admin/tenant-approval';
 import { banners, categories, release, vouchers } from './catalogue';
 import type { AccountData, CartLineData, PartnerData, ServiceData } from './types';
 
@@ -66,13 +66,13 @@ export async function insertCatalogueBasics(db: Db, at: (msAgo: number) => strin
 }
 
 // The operator approves a registered partner, as from the console, with the commission rate agreed.
-export async function approvePartner(
+export async function approveTenant(
   db: Db,
   tenantId: number,
   approval: NonNullable<PartnerData['approval']>,
   at: string,
 ): Promise<void> {
-  await decidePartner(db, { tenantId, decision: 'approve', at });
+  await decideTenant(db, { tenantId, decision: 'approve', at });
   await db
     .updateTable('tenants')
     .set({ commission_rate: approval.commissionRate })

@@ -1,5 +1,5 @@
-import type { AddressInput } from '../../domain/addresses';
-import type { TenantRegistrationInput } from '../../domain/tenant-registration';
+import type { AddressInput } from '../../domain/shop/addresses';
+import type { TenantRegistrationInput } from '../../domain/tenant/registration';
 
 // The shapes of the demo data files. Times are given relative to the moment the seed runs, so the
 // demo always reads as the recent past.

@@ -2,12 +2,12 @@
 // records each viewer reads.
 export * from './access';
 export * from './lifecycle';
-export * from './operator-orders';
-export * from './operator-view';
+export * from '../admin/orders';
+export * from './admin-view';
 export * from './parts';
-export * from './partner-view';
+export * from './tenant-view';
 export * from './payment-proof';
 export * from './place';
 export * from './records';
-export * from './technician-view';
+export * from './tech-view';
 export * from './views';

@@ -3,8 +3,8 @@ import type { Db } from '../../db/connect';
 import type { Database, Order, OrdersTable, OrderStatus, User } from '../../db/schema';
 import { ConflictError, fieldError, NotFoundError, RuleError } from '../../http/errors';
 import { now } from '../../util/time';
-import { notifyUser } from '../notify-user';
-import { recordCompletion } from '../wallet';
+import { notifyUser } from '../notifications/notify-user';
+import { recordCompletion } from '../tenant/wallet';
 import { loadOrder, orderNotFound, partiesOf, takesPart } from './access';
 import type { OrderRow, Party } from './access';
 import { addTimelineRow } from './timeline';
@@ -276,7 +276,7 @@ export function transitionOf(action: OrderAction): Transition {
 }
 
 // The step a technician sends as the job's next status.
-export function technicianAction(status: OrderStatus): OrderAction | undefined {
+export function techAction(status: OrderStatus): OrderAction | undefined {
   return transitions.find((t) => t.to === status && t.who.includes('technician'))?.action;
 }
 

@@ -6,7 +6,7 @@ import { fieldError, NotFoundError, RuleError } from '../../http/errors';
 import { uploadedFile } from '../../http/uploads';
 import type { Settings } from '../../settings';
 import { now } from '../../util/time';
-import { notifyPartnerOwner } from '../notify-user';
+import { notifyTenantOwner } from '../notifications/notify-user';
 import { customerOrder, loadOrder, orderNotFound, partiesOf, takesPart } from './access';
 import { addTimelineRow } from './timeline';
 
@@ -92,7 +92,7 @@ export async function submitPaymentProof(
         actorId: input.customer.id,
         at,
       });
-      await notifyPartnerOwner(trx, order.tenant_id, {
+      await notifyTenantOwner(trx, order.tenant_id, {
         title: 'Bukti transfer diunggah',
         body: `Pelanggan mengunggah bukti transfer pesanan ${order.code}. Periksa lalu konfirmasi pembayarannya.`,
         orderCode: order.code,

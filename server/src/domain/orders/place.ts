@@ -7,9 +7,9 @@ import type { Settings } from '../../settings';
 import { ago, DAY, now } from '../../util/time';
 import { parseLocalTime } from '../../util/time';
 import type { At } from '../../util/time';
-import { orderablePackages } from '../catalog';
-import { notifyUser } from '../notify-user';
-import { newOrderCode } from '../order-code';
+import { orderablePackages } from '../shop/catalog';
+import { notifyUser } from '../notifications/notify-user';
+import { newOrderCode } from './order-code';
 import {
   applyVoucher,
   maxQty,
@@ -21,8 +21,8 @@ import {
   voucherExpired,
   type CustomerHistory,
   type Voucher,
-} from '../pricing';
-import { tenantSummary } from '../catalog-records';
+} from '../shop/pricing';
+import { tenantSummary } from '../shop/catalog-records';
 import { addTimelineRow } from './timeline';
 
 export const maxOrderLines = 50;
@@ -48,7 +48,7 @@ export interface PlaceOrderInput extends PreviewInput {
   idempotency_key?: string;
 }
 
-export const ownPartnerRefused = 'Kamu tidak bisa memesan layanan dari mitramu sendiri.';
+export const ownTenantRefused = 'Kamu tidak bisa memesan layanan dari mitramu sendiri.';
 // how long a placement key keeps answering with the order it placed
 const placementKeyLifetime = DAY;
 
@@ -115,7 +115,7 @@ async function refuseOwnPartner(
     .where('id', '=', customerId)
     .where((eb) => eb.or([eb('tenant_id', '=', tenant.id), eb('id', '=', tenant.owner_id)]))
     .executeTakeFirst();
-  if (staff) throw fieldError('items', ownPartnerRefused);
+  if (staff) throw fieldError('items', ownTenantRefused);
 }
 
 // The customer's orders so far, as the per-customer voucher rules count them.

@@ -2,7 +2,7 @@ import type { Order } from '../../db/schema';
 import { fileUrl } from '../../files/storage';
 import type { Settings } from '../../settings';
 import { oneDecimal } from '../../util/numbers';
-import { tenantSummary } from '../catalog-records';
+import { tenantSummary } from '../shop/catalog-records';
 import type { Party } from './access';
 import { canCancel, canTrack } from './lifecycle';
 import type { OrderParts } from './parts';

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { listVersions, publishVersion } from '../../domain/app-versions';
+import { listVersions, publishVersion } from '../../domain/admin/app-versions';
 import { signedIn } from '../../http/auth';
 import type { App } from '../../http/types';
 

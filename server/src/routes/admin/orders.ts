@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import { confirmTransferAsOperator, operatorOrderPage } from '../../domain/orders';
+import { confirmTransferAsAdmin, adminOrderPage } from '../../domain/orders';
 import { signedIn } from '../../http/auth';
 import { pagedList, pageRequest } from '../../http/pagination';
-import { codeParams, emptyBody, pageQuery } from '../../http/schemas';
+import { codeParams, emptyBody, pageQuery } from '@duvizovu/contract/common';
 import type { App } from '../../http/types';
 
 const listQuery = Type.Object({ ...pageQuery }, { additionalProperties: false });
@@ -14,7 +14,7 @@ export async function adminOrderRoutes(app: App): Promise<void> {
     { schema: { querystring: listQuery }, config: { roles: ['superadmin'] } },
     async (req) => {
       const request = pageRequest(req.query.page);
-      const { rows, total } = await operatorOrderPage(app.db, app.settings, signedIn(req), request);
+      const { rows, total } = await adminOrderPage(app.db, app.settings, signedIn(req), request);
       return { data: pagedList(rows, request, total) };
     },
   );
@@ -23,7 +23,7 @@ export async function adminOrderRoutes(app: App): Promise<void> {
     '/admin/orders/:code/confirm-payment',
     { schema: { params: codeParams, body: emptyBody }, config: { roles: ['superadmin'] } },
     async (req) => ({
-      data: await confirmTransferAsOperator(app.db, app.settings, {
+      data: await confirmTransferAsAdmin(app.db, app.settings, {
         code: req.params.code,
         operator: signedIn(req),
       }),

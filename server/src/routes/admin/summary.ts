@@ -1,4 +1,4 @@
-import { platformFigures } from '../../domain/platform-figures';
+import { platformFigures } from '../../domain/admin/summary';
 import type { App } from '../../http/types';
 
 export async function adminSummaryRoutes(app: App): Promise<void> {

@@ -1,11 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import {
-  decidePartner,
-  partnerRegistration,
-  partnerRegistrations,
-} from '../../domain/partner-approval';
+  decideTenant,
+  tenantRegistration,
+  tenantRegistrations,
+} from '../../domain/admin/tenant-approval';
 import { pagedList, pageRequest } from '../../http/pagination';
-import { idParams, pageQuery } from '../../http/schemas';
+import { idParams, pageQuery } from '@duvizovu/contract/common';
 import type { App } from '../../http/types';
 
 const listQuery = Type.Object({ ...pageQuery }, { additionalProperties: false });
@@ -22,7 +22,7 @@ export async function adminTenantRoutes(app: App): Promise<void> {
     { schema: { querystring: listQuery }, config: { roles: ['superadmin'] } },
     async (req) => {
       const request = pageRequest(req.query.page);
-      const { rows, total } = await partnerRegistrations(app.db, app.settings, request);
+      const { rows, total } = await tenantRegistrations(app.db, app.settings, request);
       return { data: pagedList(rows, request, total) };
     },
   );
@@ -31,8 +31,8 @@ export async function adminTenantRoutes(app: App): Promise<void> {
     '/admin/tenants/:id/action',
     { schema: { params: idParams, body: actionBody }, config: { roles: ['superadmin'] } },
     async (req) => {
-      await decidePartner(app.db, { tenantId: req.params.id, decision: req.body.action });
-      return { data: await partnerRegistration(app.db, app.settings, req.params.id) };
+      await decideTenant(app.db, { tenantId: req.params.id, decision: req.body.action });
+      return { data: await tenantRegistration(app.db, app.settings, req.params.id) };
     },
   );
 }

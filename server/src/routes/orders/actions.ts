@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import { maxCancelReason, moveOrderAs, paymentProofFile } from '../../domain/orders';
-import { maxReviewComment, submitReview } from '../../domain/reviews';
+import { maxReviewComment, submitReview } from '../../domain/orders/reviews';
 import { imageTypes } from '../../files/images';
 import { signedIn } from '../../http/auth';
-import { codeParams, emptyBody, nullableText } from '../../http/schemas';
+import { codeParams, emptyBody, nullableText } from '@duvizovu/contract/common';
 import type { App } from '../../http/types';
 
 const cancelBody = Type.Object(

@@ -7,12 +7,12 @@ import {
   visibleOrders,
 } from '../../domain/orders';
 import type { Viewer } from '../../domain/orders';
-import { trackingRecord } from '../../domain/tracking';
+import { trackingRecord } from '../../domain/orders/tracking';
 import { signedIn } from '../../http/auth';
 import { trackingAnswer } from '../../http/answer-schemas';
 import { sendTagged } from '../../http/etag';
 import { pagedList, pageRequest } from '../../http/pagination';
-import { codeParams, pageQuery } from '../../http/schemas';
+import { codeParams, pageQuery } from '@duvizovu/contract/common';
 import type { App } from '../../http/types';
 
 const listQuery = Type.Object(

@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox';
-import { chatMessages, maxMessageLength, postMessage } from '../../domain/chat';
+import { chatMessages, maxMessageLength, postMessage } from '../../domain/orders/chat';
 import { signedIn } from '../../http/auth';
 import { messageAnswer, messagesAnswer } from '../../http/answer-schemas';
 import { sendTagged } from '../../http/etag';
-import { codeParams } from '../../http/schemas';
+import { codeParams } from '@duvizovu/contract/common';
 import type { App } from '../../http/types';
 
 const messagesQuery = Type.Object(

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { orderRecord, submitPaymentProof } from '../../domain/orders';
 import { signedIn } from '../../http/auth';
-import { codeParams } from '../../http/schemas';
+import { codeParams } from '@duvizovu/contract/common';
 import type { App } from '../../http/types';
 import { fileField } from '../../http/uploads';
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { maxOrderLines, orderRecord, placeOrder, previewOrder } from '../../domain/orders';
 import { signedIn } from '../../http/auth';
-import { nullableText } from '../../http/schemas';
+import { nullableText } from '@duvizovu/contract/common';
 import type { App } from '../../http/types';
 
 // Lines carry only a package and a quantity: prices always come from the packages.

@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import { recordPosition, setOnline } from '../../domain/tracking';
+import { recordPosition, setOnline } from '../../domain/orders/tracking';
 import { positionAnswer } from '../../http/answer-schemas';
 import { signedIn } from '../../http/auth';
-import { nullableNumber, nullableText } from '../../http/schemas';
+import { nullableNumber, nullableText } from '@duvizovu/contract/common';
 import type { App } from '../../http/types';
 
 const onlineBody = Type.Object({ is_online: Type.Boolean() }, { additionalProperties: false });

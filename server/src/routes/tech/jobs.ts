@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { moveJob, stepStatuses, technicianJob, technicianJobs } from '../../domain/technician-jobs';
+import { moveJob, stepStatuses, techJob, techJobs } from '../../domain/tech/jobs';
 import { signedIn } from '../../http/auth';
-import { codeParams } from '../../http/schemas';
+import { codeParams } from '@duvizovu/contract/common';
 import type { App } from '../../http/types';
 
 const listQuery = Type.Object(
@@ -20,14 +20,14 @@ export async function techJobRoutes(app: App): Promise<void> {
   app.get(
     '/tech/jobs',
     { schema: { querystring: listQuery }, config: { roles: ['technician'] } },
-    async (req) => ({ data: await technicianJobs(app.db, signedIn(req).id) }),
+    async (req) => ({ data: await techJobs(app.db, signedIn(req).id) }),
   );
 
   app.get(
     '/tech/jobs/:code',
     { schema: { params: codeParams }, config: { roles: ['technician'] } },
     async (req) => ({
-      data: await technicianJob(app.db, app.settings, signedIn(req).id, req.params.code),
+      data: await techJob(app.db, app.settings, signedIn(req).id, req.params.code),
     }),
   );
 

@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import { orderStatuses } from '../../domain/orders';
-import { movePartnerOrder, partnerOrders } from '../../domain/partner-orders';
+import { moveTenantOrder, tenantOrders } from '../../domain/tenant/orders';
 import { signedIn } from '../../http/auth';
 import { pagedList, pageRequest } from '../../http/pagination';
-import { codeParams, emptyBody, pageQuery } from '../../http/schemas';
+import { codeParams, emptyBody, pageQuery } from '@duvizovu/contract/common';
 import type { App } from '../../http/types';
 
 const assignBody = Type.Object(
@@ -30,7 +30,7 @@ export async function tenantOrderRoutes(app: App): Promise<void> {
     async (req) => {
       const { status = 'all', page, per_page } = req.query;
       const request = pageRequest(page, per_page);
-      const { rows, total } = await partnerOrders(app.db, app.settings, signedIn(req), {
+      const { rows, total } = await tenantOrders(app.db, app.settings, signedIn(req), {
         status,
         page: request,
       });
@@ -42,7 +42,7 @@ export async function tenantOrderRoutes(app: App): Promise<void> {
     '/tenant/orders/:code/confirm-payment',
     { schema: { params: codeParams, body: emptyBody }, config: { roles: ['tenant'] } },
     async (req) => ({
-      data: await movePartnerOrder(app.db, app.settings, {
+      data: await moveTenantOrder(app.db, app.settings, {
         code: req.params.code,
         actor: signedIn(req),
         action: 'confirm-payment',
@@ -54,7 +54,7 @@ export async function tenantOrderRoutes(app: App): Promise<void> {
     '/tenant/orders/:code/assign',
     { schema: { params: codeParams, body: assignBody }, config: { roles: ['tenant'] } },
     async (req) => ({
-      data: await movePartnerOrder(app.db, app.settings, {
+      data: await moveTenantOrder(app.db, app.settings, {
         code: req.params.code,
         actor: signedIn(req),
         action: 'assign',

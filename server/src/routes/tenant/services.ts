@@ -3,14 +3,14 @@ import type { TSchema } from '@sinclair/typebox';
 import {
   addPackage,
   createService,
-  partnerServices,
+  tenantServices,
   updatePackage,
   updateService,
-} from '../../domain/partner-services';
-import { maxPackageName, maxServiceName, maxUnit } from '../../domain/partner-service-input';
-import type { ServiceInput } from '../../domain/partner-service-input';
+} from '../../domain/tenant/services';
+import { maxPackageName, maxServiceName, maxUnit } from '../../domain/tenant/service-input';
+import type { ServiceInput } from '../../domain/tenant/service-input';
 import { signedIn } from '../../http/auth';
-import { idParams, nullableText } from '../../http/schemas';
+import { idParams, nullableText } from '@duvizovu/contract/common';
 import type { App } from '../../http/types';
 import { fileField } from '../../http/uploads';
 
@@ -57,7 +57,7 @@ function serviceInput(body: ServiceInput): ServiceInput {
 // The partner's services and their packages, as JSON.
 export async function tenantServiceRoutes(app: App): Promise<void> {
   app.get('/tenant/services', { config: { roles: ['tenant'] } }, async (req) => ({
-    data: await partnerServices(app.db, app.settings, signedIn(req)),
+    data: await tenantServices(app.db, app.settings, signedIn(req)),
   }));
 
   app.patch(

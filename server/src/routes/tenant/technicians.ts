@@ -2,10 +2,10 @@ import { Type } from '@sinclair/typebox';
 import {
   addTechnician,
   maxTechnicianName,
-  partnerTechnicians,
-} from '../../domain/partner-technicians';
+  tenantTechnicians,
+} from '../../domain/tenant/technicians';
 import { signedIn } from '../../http/auth';
-import { optionalText } from '../../http/schemas';
+import { optionalText } from '@duvizovu/contract/common';
 import type { App } from '../../http/types';
 
 // Presence and the number's form are the domain's to judge, with the sheet's texts.
@@ -17,7 +17,7 @@ const technicianBody = Type.Object(
 // The partner's team, and a technician added to it by WhatsApp number.
 export async function tenantTechnicianRoutes(app: App): Promise<void> {
   app.get('/tenant/technicians', { config: { roles: ['tenant'] } }, async (req) => ({
-    data: await partnerTechnicians(app.db, app.settings, signedIn(req)),
+    data: await tenantTechnicians(app.db, app.settings, signedIn(req)),
   }));
 
   app.post(

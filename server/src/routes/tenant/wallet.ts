@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import { partnerWallet } from '../../domain/wallet';
+import { tenantWallet } from '../../domain/tenant/wallet';
 import { signedIn } from '../../http/auth';
 import { pageRequest } from '../../http/pagination';
-import { pageQuery } from '../../http/schemas';
+import { pageQuery } from '@duvizovu/contract/common';
 import type { App } from '../../http/types';
 
 const walletQuery = Type.Object(
@@ -16,7 +16,7 @@ export async function tenantWalletRoutes(app: App): Promise<void> {
     '/tenant/wallet',
     { schema: { querystring: walletQuery }, config: { roles: ['tenant'] } },
     async (req) => ({
-      data: await partnerWallet(
+      data: await tenantWallet(
         app.db,
         signedIn(req),
         pageRequest(req.query.page, req.query.per_page),

@@ -1,0 +1,69 @@
+import {
+  mdiAccountHardHat,
+  mdiCableData,
+  mdiHammerWrench,
+  mdiHomeCity,
+  mdiShapeOutline,
+  mdiVideoInputComponent,
+} from '@mdi/js';
+import { map, wifi } from 'ionicons/icons';
+import type { Json } from '../../core/api';
+import { rupiah } from '../../core/format';
+import { list, num, str } from '../../core/records';
+import { palette } from '../../core/theme';
+import { mdiIcon } from '../../components/common/icons';
+
+/** A colour sent as six hex digits, with or without a leading "#"; anything else is the brand colour. */
+export function hex(value: unknown): string {
+  const digits = String(value).replace('#', '');
+  if (digits.length !== 6 || !/^[0-9a-f]{6}$/i.test(digits)) return palette.brand;
+  return `#${digits.toUpperCase()}`;
+}
+
+/** `#RRGGBB` at the given opacity. */
+export function withOpacity(colour: string, alpha: number): string {
+  const value = Number.parseInt(colour.slice(1), 16);
+  return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
+}
+
+const CATEGORY_ICONS: Record<string, string> = {
+  fiber: mdiIcon(mdiVideoInputComponent),
+  wifi,
+  cable: mdiIcon(mdiCableData),
+  tools: mdiIcon(mdiHammerWrench),
+  map,
+  home: mdiIcon(mdiHomeCity),
+};
+
+export const genericCategoryIcon = mdiIcon(mdiShapeOutline);
+export const engineerIcon = mdiIcon(mdiAccountHardHat);
+
+export function categoryIcon(key: unknown): string {
+  return typeof key === 'string' && Object.hasOwn(CATEGORY_ICONS, key)
+    ? CATEGORY_ICONS[key]
+    : genericCategoryIcon;
+}
+
+/** First line of a promotion chip. */
+export function promoTitle(promo: Json): string {
+  const value = num(promo, 'value');
+  return str(promo, 'type') === 'percent' ? `Diskon ${value}%` : `Potongan ${rupiah(value)}`;
+}
+
+/** Second line of a promotion chip. */
+export function promoTerms(promo: Json): string {
+  return `Kode ${str(promo, 'code')} · min ${rupiah(num(promo, 'min_spend'))}`;
+}
+
+/** Services near the customer when the backend found any, else the best sellers. */
+export function recommendations(home: Json): Json[] {
+  const nearby = list(home, 'nearby');
+  return nearby.length > 0 ? nearby : list(home, 'popular');
+}
+
+/** The query of `GET home`: the position only when one is known. */
+export function homeQuery(
+  position: { lat: number; lng: number } | undefined,
+): Record<string, string> {
+  return position ? { lat: String(position.lat), lng: String(position.lng) } : {};
+}

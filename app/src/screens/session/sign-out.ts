@@ -1,0 +1,15 @@
+import { confirmSheet } from '../../components/common';
+import type { Session } from '../../core/session';
+
+/** Asks, then closes every screen above the root and signs out; the root shows the login. */
+export async function confirmSignOut(session: Session, popToRoot: () => void): Promise<void> {
+  const confirmed = await confirmSheet({
+    title: 'Keluar dari akun?',
+    message: 'Kamu perlu login lagi untuk memakai DUVIZOVU.',
+    confirmLabel: 'Keluar',
+    danger: true,
+  });
+  if (!confirmed) return;
+  popToRoot();
+  await session.logout();
+}

@@ -1,0 +1,117 @@
+import type { Db } from '../../db/connect';
+import { writeInBatch } from '../../db/group-commit';
+import { prepared } from '../../db/prepared';
+import type { Role, User } from '../../db/schema';
+import { fieldError, NotFoundError } from '../../http/errors';
+import { now } from '../../util/time';
+import { chatParties, orderNotFound, partiesOf, takesPart } from './access';
+
+export const maxMessageLength = 1000;
+export const messagesPerAnswer = 100;
+
+const roleNames: Record<Role, string> = {
+  customer: 'Pelanggan',
+  tenant: 'Mitra',
+  technician: 'Teknisi',
+  superadmin: 'Admin',
+};
+
+// the order's id and the people it belongs to; compiled once, since the chat polls every few seconds
+const orderPeople = prepared((db: Db, code: string) =>
+  db
+    .selectFrom('orders')
+    .innerJoin('tenants', 'tenants.id', 'orders.tenant_id')
+    .select([
+      'orders.id',
+      'orders.customer_id',
+      'orders.technician_id',
+      'tenants.owner_id as tenant_owner_id',
+    ])
+    .where('orders.code', '=', code),
+);
+
+// The chat of an order belongs to its customer, its partner's owner and its assigned technician;
+// to anyone else the order does not exist.
+export async function chatOrder(db: Db, code: string, user: User): Promise<number> {
+  const order = await orderPeople.executeTakeFirst(db, code);
+  if (!order || !takesPart(partiesOf(order, user), chatParties)) {
+    throw new NotFoundError(orderNotFound);
+  }
+  return order.id;
+}
+
+function messagesOf(db: Db, orderId: number) {
+  return db
+    .selectFrom('messages')
+    .innerJoin('users', 'users.id', 'messages.sender_id')
+    .leftJoin('tenants', 'tenants.owner_id', 'users.id')
+    .select([
+      'messages.id',
+      'messages.body',
+      'messages.sender_id',
+      'messages.created_at',
+      'users.name as sender_user_name',
+      'users.role as sender_role',
+      'tenants.name as sender_tenant_name',
+    ])
+    .where('messages.order_id', '=', orderId);
+}
+
+type MessageRow = Awaited<ReturnType<ReturnType<typeof messagesOf>['executeTakeFirstOrThrow']>>;
+
+// the chat poll: the messages after the newest one the poller holds, oldest first
+const messagesAfter = prepared((db: Db, orderId: number, afterId: number) =>
+  messagesOf(db, orderId)
+    .where('messages.id', '>', afterId)
+    .orderBy('messages.id')
+    .limit(messagesPerAnswer),
+);
+
+export function messageRecord(row: MessageRow, viewerId: number) {
+  return {
+    id: row.id,
+    body: row.body,
+    mine: row.sender_id === viewerId,
+    // a partner speaks under its business name, the name the customer knows it by
+    sender_name:
+      row.sender_role === 'tenant' && row.sender_tenant_name
+        ? row.sender_tenant_name
+        : row.sender_user_name,
+    sender_role: roleNames[row.sender_role] ?? row.sender_role,
+    created_at: row.created_at,
+  };
+}
+
+// Messages after `afterId`, oldest first, a bounded batch per answer.
+export async function chatMessages(db: Db, code: string, viewer: User, afterId: number) {
+  const orderId = await chatOrder(db, code, viewer);
+  const rows = await messagesAfter.execute(db, orderId, afterId);
+  return rows.map((row) => messageRecord(row, viewer.id));
+}
+
+// A post is answered once the commit that holds it is done. Posts always share commits, which take
+// them one after the other: ids and times follow the posting order, and commits follow the ids.
+export async function postMessage(db: Db, code: string, sender: User, text: string) {
+  const orderId = await chatOrder(db, code, sender);
+  const body = text.trim();
+  if (!body) throw fieldError('body', 'Pesan tidak boleh kosong.');
+  const row = await writeInBatch(db, (trx) => storeMessage(trx, orderId, sender.id, body), {
+    ordered: true,
+  });
+  return messageRecord(row, sender.id);
+}
+
+// A post's statements, on the transaction that commits it: the message, then the stored row read back.
+export async function storeMessage(
+  trx: Db,
+  orderId: number,
+  senderId: number,
+  body: string,
+): Promise<MessageRow> {
+  const message = await trx
+    .insertInto('messages')
+    .values({ order_id: orderId, sender_id: senderId, body, created_at: now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return messagesOf(trx, orderId).where('messages.id', '=', message.id).executeTakeFirstOrThrow();
+}

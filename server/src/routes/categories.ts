@@ -1,8 +1,0 @@
-import { listCategories } from '../domain/home';
-import type { App } from '../http/types';
-
-export async function categoryRoutes(app: App): Promise<void> {
-  app.get('/categories', { config: { auth: true } }, async () => ({
-    data: await listCategories(app.db),
-  }));
-}

@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from '../fixtures/helpers';
+import type { TestApp } from '../fixtures/helpers';
+import {
+  digest,
+  principalWorld,
+  principals,
+  registeredRoutes,
+  routeCalls,
+  send,
+} from '../fixtures/principals';
+import type { Principal, World } from '../fixtures/principals';
+
+// Who may call what, for every route the server registers, on records of customer A and partner P.
+// A cell is what the principal gets:
+//   ok   allowed; when the route's call names a record of A or P, the answer shows it (or the call
+//        reached it)
+//   own  allowed, but only the caller's own records: nothing of A's or P's shows or changes
+//   401, 403, 404, 422  refused with that status and a message, every table as it was before
+// A refusal that changed a row reads as its status with a "!" (404!), one without a message with a
+// "?" (403?).
+// prettier-ignore
+const matrix: Record<string, string> = {
+  //                                                    anon A    B    tP   tQ   P    Q    pend op
+  'GET /healthz':                                      'ok   ok   ok   ok   ok   ok   ok   ok   ok',
+  'GET /readyz':                                       'ok   ok   ok   ok   ok   ok   ok   ok   ok',
+  'GET /dev/outbox':                                   'ok   ok   ok   ok   ok   ok   ok   ok   ok',
+  'GET /dev/outbox.json':                              'ok   ok   ok   ok   ok   ok   ok   ok   ok',
+  'GET /*':                                            'ok   ok   ok   ok   ok   ok   ok   ok   ok',
+  'GET /api/v1/openapi.json':                          'ok   ok   ok   ok   ok   ok   ok   ok   ok',
+  'GET /api/v1/docs':                                  'ok   ok   ok   ok   ok   ok   ok   ok   ok',
+  'GET /api/v1/docs.js':                               'ok   ok   ok   ok   ok   ok   ok   ok   ok',
+
+  'POST /api/v1/auth/otp/request':                     'ok   ok   ok   ok   ok   ok   ok   ok   ok',
+  'POST /api/v1/auth/otp/verify':                      'ok   ok   ok   ok   ok   ok   ok   ok   ok',
+  'POST /api/v1/auth/login':                           'ok   ok   ok   ok   ok   ok   ok   ok   ok',
+  'POST /api/v1/auth/logout':                          '401  ok   ok   ok   ok   ok   ok   ok   ok',
+  'GET /api/v1/app/version':                           'ok   ok   ok   ok   ok   ok   ok   ok   ok',
+
+  'GET /api/v1/me':                                    '401  ok   ok   ok   ok   ok   ok   ok   ok',
+  'POST /api/v1/me/become-tenant':                     '401  ok   ok   403  403  422  422  422  403',
+  'GET /api/v1/categories':                            '401  ok   ok   ok   ok   ok   ok   ok   ok',
+  'GET /api/v1/home':                                  '401  ok   ok   ok   ok   ok   ok   ok   ok',
+  'GET /api/v1/services':                              '401  ok   ok   ok   ok   ok   ok   ok   ok',
+  'GET /api/v1/services/:slug':                        '401  ok   ok   ok   ok   ok   ok   ok   ok',
+
+  'GET /api/v1/addresses':                             '401  ok   own  403  403  403  403  403  403',
+  'POST /api/v1/addresses':                            '401  ok   ok   403  403  403  403  403  403',
+  'PATCH /api/v1/addresses/:id':                       '401  ok   404  403  403  403  403  403  403',
+  'DELETE /api/v1/addresses/:id':                      '401  ok   404  403  403  403  403  403  403',
+
+  'GET /api/v1/cart':                                  '401  ok   own  403  403  403  403  403  403',
+  'POST /api/v1/cart':                                 '401  ok   ok   403  403  403  403  403  403',
+  'PATCH /api/v1/cart/:id':                            '401  ok   404  403  403  403  403  403  403',
+  'DELETE /api/v1/cart/:id':                           '401  ok   404  403  403  403  403  403  403',
+
+  'POST /api/v1/orders/preview':                       '401  ok   ok   403  403  403  403  403  403',
+  'POST /api/v1/orders':                               '401  ok   422  403  403  403  403  403  403',
+  'GET /api/v1/orders':                                '401  ok   own  own  own  own  own  own  own',
+  'GET /api/v1/orders/:code':                          '401  ok   404  404  404  404  404  404  404',
+  'GET /api/v1/orders/:code/tracking':                 '401  ok   404  404  404  404  404  404  404',
+  'POST /api/v1/orders/:code/cancel':                  '401  ok   404  404  404  404  404  404  404',
+  'POST /api/v1/orders/:code/confirm':                 '401  ok   404  404  404  404  404  404  404',
+  'GET /api/v1/orders/:code/payment-proof':            '401  ok   404  404  404  ok   404  404  ok',
+  'POST /api/v1/orders/:code/payment-proof':           '401  ok   404  404  404  404  404  404  404',
+  'POST /api/v1/orders/:code/review':                  '401  ok   404  404  404  404  404  404  404',
+  'GET /api/v1/orders/:code/messages':                 '401  ok   404  ok   404  ok   404  404  404',
+  'POST /api/v1/orders/:code/messages':                '401  ok   404  ok   404  ok   404  404  404',
+
+  'GET /api/v1/notifications':                         '401  ok   own  own  own  own  own  own  own',
+  'POST /api/v1/notifications/read-all':               '401  ok   own  own  own  own  own  own  own',
+  'POST /api/v1/notifications/:id/read':               '401  ok   404  404  404  404  404  404  404',
+
+  'POST /api/v1/tech/online':                          '401  403  403  ok   ok   403  403  403  403',
+  'POST /api/v1/tech/location':                        '401  403  403  ok   ok   403  403  403  403',
+  'GET /api/v1/tech/jobs':                             '401  403  403  ok   own  403  403  403  403',
+  'GET /api/v1/tech/jobs/:code':                       '401  403  403  ok   404  403  403  403  403',
+  'POST /api/v1/tech/jobs/:code/status':               '401  403  403  ok   404  403  403  403  403',
+  'GET /api/v1/tech/summary':                          '401  403  403  ok   ok   403  403  403  403',
+
+  'GET /api/v1/tenant/orders':                         '401  403  403  403  403  ok   own  403  403',
+  'POST /api/v1/tenant/orders/:code/confirm-payment':  '401  403  403  403  403  ok   404  403  403',
+  'POST /api/v1/tenant/orders/:code/assign':           '401  403  403  403  403  ok   404  403  403',
+  'GET /api/v1/tenant/summary':                        '401  403  403  403  403  ok   ok   403  403',
+  'GET /api/v1/tenant/services':                       '401  403  403  403  403  ok   own  403  403',
+  'POST /api/v1/tenant/services':                      '401  403  403  403  403  ok   ok   403  403',
+  'PATCH /api/v1/tenant/services/:id':                 '401  403  403  403  403  ok   404  403  403',
+  'POST /api/v1/tenant/services/:id':                  '401  403  403  403  403  ok   404  403  403',
+  'POST /api/v1/tenant/services/:id/packages':         '401  403  403  403  403  ok   404  403  403',
+  'PATCH /api/v1/tenant/packages/:id':                 '401  403  403  403  403  ok   404  403  403',
+  'GET /api/v1/tenant/technicians':                    '401  403  403  403  403  ok   own  403  403',
+  'POST /api/v1/tenant/technicians':                   '401  403  403  403  403  ok   ok   403  403',
+  'GET /api/v1/tenant/wallet':                         '401  403  403  403  403  ok   own  403  403',
+
+  'GET /api/v1/admin/summary':                         '401  403  403  403  403  403  403  403  ok',
+  'GET /api/v1/admin/tenants':                         '401  403  403  403  403  403  403  403  ok',
+  'POST /api/v1/admin/tenants/:id/action':             '401  403  403  403  403  403  403  403  ok',
+  'GET /api/v1/admin/orders':                          '401  403  403  403  403  403  403  403  ok',
+  'POST /api/v1/admin/orders/:code/confirm-payment':   '401  403  403  403  403  403  403  403  ok',
+  'GET /api/v1/admin/app-versions':                    '401  403  403  403  403  403  403  403  ok',
+  'POST /api/v1/admin/app-versions':                   '401  403  403  403  403  403  403  403  ok',
+
+
+};
+
+let t: TestApp;
+let w: World;
+
+beforeAll(async () => {
+  t = await build({
+    env: { RATE_LIMIT_PER_MINUTE: '0', SIGN_IN_LIMIT_PER_ADDRESS: '10000' },
+  });
+  w = await principalWorld(t);
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+const cells = (row: string) => row.trim().split(/\s+/);
+const allowed = (cell: string) => cell === 'ok' || cell === 'own';
+
+// What one principal gets from one route, in the matrix's notation.
+async function observe(key: string, who: Principal): Promise<string> {
+  const call = await routeCalls[key]!(w, who);
+  const before = await digest(t);
+  const res = await send(w, who, call);
+  if (res.status >= 200 && res.status < 300) {
+    if (call.mark === undefined) return 'ok';
+    const reached =
+      typeof call.mark === 'string' ? res.text.includes(call.mark) : await call.mark();
+    return reached ? 'ok' : 'own';
+  }
+  const after = await digest(t);
+  const changed = Object.keys(after).filter((table) => after[table] !== before[table]);
+  if (changed.length > 0) return `${res.status}! (${changed.join(', ')})`;
+  if (typeof res.body?.message !== 'string' || res.body.message === '') return `${res.status}?`;
+  return String(res.status);
+}
+
+describe('the authorization matrix', () => {
+  it('lists every route the server registers, and only those', () => {
+    const registered = registeredRoutes(t);
+    expect(Object.keys(matrix).sort()).toEqual(registered);
+    expect(Object.keys(routeCalls).sort()).toEqual(registered);
+  });
+
+  it.each(Object.entries(matrix))('%s', async (key, row) => {
+    const expected = cells(row);
+    expect(expected, 'one cell per principal').toHaveLength(principals.length);
+    const wanted = Object.fromEntries(principals.map((who, i) => [who, expected[i]!]));
+    // the refused go first, while the records they aim at are as the world made them
+    const order = [...principals].sort(
+      (a, b) => Number(allowed(wanted[a]!)) - Number(allowed(wanted[b]!)),
+    );
+    const observed: Record<string, string> = {};
+    for (const who of order) observed[who] = await observe(key, who);
+    expect(observed).toEqual(wanted);
+  });
+});

@@ -1,0 +1,237 @@
+import { createServer as createHttpServer } from 'node:http';
+import type { Server as HttpServer } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
+import type { AddressInfo, Server as TcpServer } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { build } from '../fixtures/helpers';
+import type { Json, TestApp } from '../fixtures/helpers';
+
+// A minimal SMTP peer on loopback: enough of the dialogue for a client to hand over one message.
+interface SmtpPeer {
+  server: TcpServer;
+  port: number;
+  messages: { from: string; to: string[]; data: string }[];
+  refuseData: boolean;
+}
+
+function startSmtp(): Promise<SmtpPeer> {
+  const peer: SmtpPeer = { server: undefined as never, port: 0, messages: [], refuseData: false };
+  peer.server = createTcpServer((socket) => {
+    let buffer = '';
+    let inData = false;
+    let current = { from: '', to: [] as string[], data: '' };
+    socket.write('220 localhost ESMTP test\r\n');
+    socket.on('data', (chunk) => {
+      buffer += chunk.toString('latin1');
+      for (;;) {
+        if (inData) {
+          const end = buffer.indexOf('\r\n.\r\n');
+          if (end < 0) return;
+          current.data = buffer.slice(0, end).replace(/^\.\./gm, '.');
+          buffer = buffer.slice(end + 5);
+          inData = false;
+          peer.messages.push(current);
+          current = { from: '', to: [], data: '' };
+          socket.write(peer.refuseData ? '554 5.7.1 Message refused\r\n' : '250 2.0.0 Queued\r\n');
+          continue;
+        }
+        const lineEnd = buffer.indexOf('\r\n');
+        if (lineEnd < 0) return;
+        const line = buffer.slice(0, lineEnd);
+        buffer = buffer.slice(lineEnd + 2);
+        const verb = line.slice(0, 4).toUpperCase();
+        if (verb === 'EHLO') socket.write('250-localhost\r\n250 8BITMIME\r\n');
+        else if (verb === 'HELO') socket.write('250 localhost\r\n');
+        else if (verb === 'MAIL') {
+          current.from = line;
+          socket.write('250 2.1.0 OK\r\n');
+        } else if (verb === 'RCPT') {
+          current.to.push(line);
+          socket.write('250 2.1.5 OK\r\n');
+        } else if (verb === 'DATA') {
+          inData = true;
+          socket.write('354 End data with <CR><LF>.<CR><LF>\r\n');
+        } else if (verb === 'QUIT') {
+          socket.end('221 2.0.0 Bye\r\n');
+        } else if (verb === 'RSET' || verb === 'NOOP') socket.write('250 OK\r\n');
+        else socket.write('502 5.5.2 Command not recognized\r\n');
+      }
+    });
+    socket.on('error', () => undefined);
+  });
+  return new Promise((resolve) => {
+    peer.server.listen(0, '127.0.0.1', () => {
+      peer.port = (peer.server.address() as AddressInfo).port;
+      resolve(peer);
+    });
+  });
+}
+
+// Stands in for the WhatsApp Cloud API.
+interface WhatsappPeer {
+  server: HttpServer;
+  port: number;
+  requests: { method: string; url: string; authorization?: string; body: Json }[];
+  status: number;
+}
+
+function startWhatsapp(): Promise<WhatsappPeer> {
+  const peer: WhatsappPeer = { server: undefined as never, port: 0, requests: [], status: 200 };
+  peer.server = createHttpServer((req, res) => {
+    let raw = '';
+    req.on('data', (c) => (raw += c));
+    req.on('end', () => {
+      peer.requests.push({
+        method: req.method!,
+        url: req.url!,
+        authorization: req.headers.authorization,
+        body: JSON.parse(raw),
+      });
+      res.writeHead(peer.status, { 'content-type': 'application/json' });
+      res.end(
+        peer.status === 200 ? '{"messages":[{"id":"wamid.1"}]}' : '{"error":{"message":"boom"}}',
+      );
+    });
+  });
+  return new Promise((resolve) => {
+    peer.server.listen(0, '127.0.0.1', () => {
+      peer.port = (peer.server.address() as AddressInfo).port;
+      resolve(peer);
+    });
+  });
+}
+
+function codeIn(text: string): string {
+  const match = /kamu: (\d{6})\./.exec(text);
+  if (!match) throw new Error(`no code in ${text}`);
+  return match[1];
+}
+
+let smtp: SmtpPeer;
+let wa: WhatsappPeer;
+let t: TestApp;
+let ip = 0;
+
+const request = (identifier: string) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/otp/request',
+    payload: { identifier },
+    remoteAddress: `10.9.0.${++ip}`,
+  });
+const verify = (identifier: string, code: string) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/otp/verify',
+    payload: { identifier, code, name: 'Penerima' },
+    remoteAddress: `10.9.1.${++ip}`,
+  });
+
+beforeAll(async () => {
+  smtp = await startSmtp();
+  wa = await startWhatsapp();
+  t = await build({
+    env: {
+      NOTIFIER: 'smtp,whatsapp',
+      SMTP_URL: `smtp://127.0.0.1:${smtp.port}`,
+      MAIL_FROM: 'DUVIZOVU <no-reply@duvizovu.test>',
+      WHATSAPP_TOKEN: 'wa-secret-token',
+      WHATSAPP_PHONE_ID: '10987654321',
+      WHATSAPP_API_BASE: `http://127.0.0.1:${wa.port}/v21.0`,
+    },
+  });
+});
+afterAll(async () => {
+  await t.close();
+  await new Promise((r) => smtp.server.close(r));
+  await new Promise((r) => wa.server.close(r));
+});
+beforeEach(() => {
+  smtp.refuseData = false;
+  wa.status = 200;
+});
+
+describe('e-mail by SMTP', () => {
+  it('delivers the code to the address and the code signs in', async () => {
+    const res = await request('Pelanggan.Baru@Example.com');
+    expect(res.json().data).toEqual({ sent: true, channel: 'email', is_registered: false });
+    const message = smtp.messages.at(-1)!;
+    expect(message.from).toContain('no-reply@duvizovu.test');
+    expect(message.to).toEqual(['RCPT TO:<pelanggan.baru@example.com>']);
+    expect(message.data).toMatch(/^Subject: Kode OTP DUVIZOVU/m);
+    expect(message.data).toContain('Kode OTP DUVIZOVU kamu: ');
+    expect((await verify('pelanggan.baru@example.com', codeIn(message.data))).statusCode).toBe(200);
+    // nothing went to the database outbox
+    expect(await t.db.selectFrom('outbox').selectAll().execute()).toEqual([]);
+  });
+
+  it('answers sent: false when the mail server refuses, and the code still works', async () => {
+    smtp.refuseData = true;
+    const res = await request('ditolak@example.com');
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toMatchObject({ sent: false, channel: 'email' });
+    expect(
+      (await verify('ditolak@example.com', codeIn(smtp.messages.at(-1)!.data))).statusCode,
+    ).toBe(200);
+  });
+});
+
+describe('WhatsApp by the Cloud API', () => {
+  it('posts a text message with the bearer token', async () => {
+    const res = await request('0812 7777 0001');
+    expect(res.json().data).toEqual({ sent: true, channel: 'whatsapp', is_registered: false });
+    const sent = wa.requests.at(-1)!;
+    expect(sent.method).toBe('POST');
+    expect(sent.url).toBe('/v21.0/10987654321/messages');
+    expect(sent.authorization).toBe('Bearer wa-secret-token');
+    expect(sent.body).toEqual({
+      messaging_product: 'whatsapp',
+      recipient_type: 'individual',
+      to: '6281277770001',
+      type: 'text',
+      text: {
+        preview_url: false,
+        body: expect.stringMatching(/^Kode OTP DUVIZOVU kamu: \d{6}\. Berlaku 5 menit\./),
+      },
+    });
+    expect((await verify('+6281277770001', codeIn(sent.body.text.body))).statusCode).toBe(200);
+  });
+
+  it('answers sent: false when the API fails, and the code still works', async () => {
+    wa.status = 500;
+    const res = await request('081277770002');
+    expect(res.json().data).toMatchObject({ sent: false, channel: 'whatsapp' });
+    expect(
+      (await verify('081277770002', codeIn(wa.requests.at(-1)!.body.text.body))).statusCode,
+    ).toBe(200);
+  });
+});
+
+describe('a peer that cannot be reached', () => {
+  it('reports the message as not delivered', async () => {
+    const closed = createTcpServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((r) => closed.close(r));
+    const lonely = await build({
+      env: {
+        NOTIFIER: 'smtp,whatsapp',
+        SMTP_URL: `smtp://127.0.0.1:${port}`,
+        MAIL_FROM: 'no-reply@duvizovu.test',
+        WHATSAPP_TOKEN: 'x',
+        WHATSAPP_PHONE_ID: '1',
+        WHATSAPP_API_BASE: `http://127.0.0.1:${port}`,
+      },
+    });
+    try {
+      expect(
+        await lonely.app.notifier.send({ channel: 'email', to: 'a@b.co', subject: 's', body: 'b' }),
+      ).toBe(false);
+      expect(
+        await lonely.app.notifier.send({ channel: 'whatsapp', to: '6281', subject: '', body: 'b' }),
+      ).toBe(false);
+    } finally {
+      await lonely.close();
+    }
+  });
+});
