@@ -9,7 +9,7 @@ import {
 import type { Viewer } from '../../domain/orders';
 import { trackingRecord } from '../../domain/orders/tracking';
 import { signedIn } from '../../http/auth';
-import { trackingAnswer } from '../../http/answer-schemas';
+import { trackingAnswer } from '@duvizovu/contract/orders';
 import { sendTagged } from '../../http/etag';
 import { pagedList, pageRequest } from '../../http/pagination';
 import { codeParams, pageQuery } from '@duvizovu/contract/common';

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { chatMessages, maxMessageLength, postMessage } from '../../domain/orders/chat';
 import { signedIn } from '../../http/auth';
-import { messageAnswer, messagesAnswer } from '../../http/answer-schemas';
+import { messageAnswer, messagesAnswer } from '@duvizovu/contract/orders';
 import { sendTagged } from '../../http/etag';
 import { codeParams } from '@duvizovu/contract/common';
 import type { App } from '../../http/types';

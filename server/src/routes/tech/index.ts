@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { recordPosition, setOnline } from '../../domain/orders/tracking';
-import { positionAnswer } from '../../http/answer-schemas';
+import { positionAnswer } from '@duvizovu/contract/tech';
 import { signedIn } from '../../http/auth';
 import { nullableNumber, nullableText } from '@duvizovu/contract/common';
 import type { App } from '../../http/types';

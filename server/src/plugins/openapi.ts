@@ -1,5 +1,5 @@
 import swagger from '@fastify/swagger';
-import type { App } from './http/types';
+import type { App } from '../http/types';
 
 // The API described from the schemas its routes already validate with; registered before the routes
 // so that every route is seen.

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import type { Db } from './db/connect';
-import { migrationNames } from './db/connect';
-import type { App } from './http/types';
+import type { Db } from '../db/connect';
+import { migrationNames } from '../db/connect';
+import type { App } from '../http/types';
 
 // True when the database answers and every migration this build knows has run.
 export async function databaseReady(db: Db): Promise<boolean> {

@@ -1,14 +1,9 @@
 import { Type } from '@sinclair/typebox';
-import type { Static, TSchema } from '@sinclair/typebox';
+import { nullable } from './common';
 
 // The shapes of the answers the app polls or pushes most often. A response schema is what Fastify
 // serialises the answer with, and the serialiser writes only the fields named here: every field the
 // domain record holds is listed, in the record's order, so the bytes are those JSON.stringify gives.
-
-// A value that may be null; `nullable` is how OpenAPI 3.0 and the serialiser both read it.
-export function nullable<T extends TSchema>(schema: T) {
-  return Type.Unsafe<Static<T> | null>({ ...schema, nullable: true });
-}
 
 export const trackingAnswer = Type.Object({
   data: Type.Object({
@@ -46,12 +41,3 @@ const message = Type.Object({
 export const messagesAnswer = Type.Object({ data: Type.Array(message) });
 
 export const messageAnswer = Type.Object({ data: message });
-
-export const positionAnswer = Type.Object({
-  data: Type.Object({
-    lat: Type.Number(),
-    lng: Type.Number(),
-    order_code: nullable(Type.String()),
-    updated_at: Type.String(),
-  }),
-});
