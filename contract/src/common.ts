@@ -3,12 +3,22 @@ import type { Static, TSchema } from '@sinclair/typebox';
 
 // Schema pieces every route shares. Nullable values are written as JSON Schema type lists, never as
 // unions: with type coercion on, Ajv tries a union's members in turn and reads null as 0 (a number)
-// or "" (a text) before it reaches the null member.
+// or "" (a text) before it reaches the null member. The API document is OpenAPI 3.1, which reads
+// type lists as they are, so what it shows is what Ajv and the serialiser read.
 
-export const idParams = Type.Object(
-  { id: Type.Integer({ minimum: 1 }) },
-  { additionalProperties: false },
-);
+// The largest value of the database's integer columns: an id or a count above it is refused at the
+// edge, never handed to the database.
+export const MAX_INT = 2_147_483_647;
+
+// A record id, as the database can hold it.
+export const Id = (options: { minimum?: number } = {}) =>
+  Type.Integer({ minimum: 1, ...options, maximum: MAX_INT });
+
+// A whole count or amount within the database's integer range.
+export const Int = (options: { minimum?: number; maximum?: number } = {}) =>
+  Type.Integer({ minimum: 0, maximum: MAX_INT, ...options });
+
+export const idParams = Type.Object({ id: Id() }, { additionalProperties: false });
 
 export const codeParams = Type.Object(
   { code: Type.String({ minLength: 1, maxLength: 40 }) },
@@ -43,9 +53,46 @@ export const pageQuery = {
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
 };
 
-// A value that may be null; `nullable` is how OpenAPI 3.0 and the serialiser both read it.
+type Json = Record<string, unknown>;
+type Primitive = string | number | boolean;
+
+// The keywords of a schema without TypeBox's own marks, which name the kind it was built as.
+const keywords = (schema: Json, leaving: string): Json =>
+  Object.fromEntries(Object.entries(schema).filter(([key]) => key !== leaving));
+
+const constantOf = (member: Json): Primitive | undefined => {
+  if (Object.keys(member).some((key) => key !== 'const' && key !== 'type')) return undefined;
+  const value = member.const;
+  return ['string', 'number', 'boolean'].includes(typeof value) ? (value as Primitive) : undefined;
+};
+
+// The same schema with null allowed: a type list gains "null" (and a list of allowed values gains
+// null with it); a choice among constants becomes one type list with the constants and null; any
+// other shape becomes a union with null, which is for answers only (see above).
+function withNull(schema: Json): Json {
+  if (schema.type !== undefined) {
+    const types = (Array.isArray(schema.type) ? schema.type : [schema.type]) as string[];
+    const values =
+      schema.const !== undefined ? [schema.const] : (schema.enum as unknown[] | undefined);
+    return {
+      ...keywords(schema, 'const'),
+      type: types.includes('null') ? types : [...types, 'null'],
+      ...(values ? { enum: values.includes(null) ? values : [...values, null] } : {}),
+    };
+  }
+  const members = (schema.anyOf ?? []) as Json[];
+  const constants = members.map(constantOf);
+  if (members.length > 0 && constants.every((value) => value !== undefined)) {
+    const types = [...new Set(constants.map((value) => typeof value)), 'null'];
+    return { ...keywords(schema, 'anyOf'), type: types, enum: [...constants, null] };
+  }
+  return { anyOf: [schema, { type: 'null' }] };
+}
+
+// A value that may be null, as a type list (`type: ['string', 'null']`): Ajv, the serialiser and the
+// OpenAPI 3.1 document all read the one form.
 export function nullable<T extends TSchema>(schema: T) {
-  return Type.Unsafe<Static<T> | null>({ ...schema, nullable: true });
+  return Type.Unsafe<Static<T> | null>(withNull(schema as unknown as Json));
 }
 
 // A success answer: the record under `data`.
@@ -54,35 +101,35 @@ export function dataOf<T extends TSchema>(schema: T) {
 }
 
 // The paging figures of a list answer.
-export const PageMeta = Type.Object(
-  {
-    page: Type.Integer(),
-    last_page: Type.Integer(),
-    total: Type.Integer(),
-    per_page: Type.Integer(),
-  },
-  { $id: 'PageMeta' },
-);
+const pageFigures = {
+  page: Type.Integer(),
+  last_page: Type.Integer(),
+  total: Type.Integer(),
+  per_page: Type.Integer(),
+};
 
-// A page of records inside `data`: the list and its paging figures side by side.
+export const PageMeta = Type.Object(pageFigures, { $id: 'PageMeta' });
+export type PageMeta = Static<typeof PageMeta>;
+
+// A page of records: the list with its paging figures inside `data`, where the app has always read
+// them, and the same figures under `meta`, as every other list answer carries them.
 export function pageOf<T extends TSchema>(item: T) {
   return Type.Object({
-    data: Type.Object({
-      data: Type.Array(item),
-      page: Type.Integer(),
-      last_page: Type.Integer(),
-      total: Type.Integer(),
-      per_page: Type.Integer(),
-    }),
+    data: Type.Object({ data: Type.Array(item), ...pageFigures }),
+    meta: Type.Object(pageFigures),
   });
 }
 
-// Every failure: the user's message, and on 422 the failing fields with their texts.
-export const ErrorAnswer = Type.Object(
-  {
-    message: Type.String(),
-    errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
-  },
-  { $id: 'ErrorAnswer' },
-);
+// Every failure: the user's message, and on 422 the failing fields with their texts. The API document
+// names it as a component; routes never serialise through it (the error handler writes it).
+export const ErrorAnswer = Type.Object({
+  message: Type.String({ minLength: 1 }),
+  errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+});
 export type ErrorAnswer = Static<typeof ErrorAnswer>;
+
+// A text that is one of a fixed list, written as one `enum`: the API document reads it, the serialiser
+// writes it as a plain string, and the type is the union of the values.
+export function textEnum<const T extends readonly string[]>(values: T) {
+  return Type.Unsafe<T[number]>({ type: 'string', enum: [...values] });
+}

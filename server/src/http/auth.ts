@@ -3,6 +3,7 @@ import type { Db } from '../db/connect';
 import { prepared } from '../db/prepared';
 import type { User } from '../db/schema';
 import { hashToken } from '../domain/account/tokens';
+import { onUserChanged } from '../domain/account/user-changes';
 import { ago, DAY, HOUR, now, SECOND } from '../util/time';
 import { ForbiddenError, UnauthorizedError } from './errors';
 import type { App } from './types';
@@ -35,8 +36,12 @@ interface Entry {
 export class SessionCache {
   private readonly entries = new Map<string, Entry>();
   private tellOthers?: (message: string) => void;
+  // counts evictions: a lookup that raced one may hold the row from before it, and is not kept
+  private evictions = 0;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    onUserChanged(db, (userId) => this.forgetUser(userId));
+  }
 
   async resolve(tokenHash: string): Promise<User | null> {
     const cached = this.entries.get(tokenHash);
@@ -46,6 +51,7 @@ export class SessionCache {
     }
     this.entries.delete(tokenHash);
 
+    const evictions = this.evictions;
     const row = await tokenUser.executeTakeFirst(this.db, tokenHash);
     if (!row) return null;
     const { token_id, token_last_used_at, ...user } = row;
@@ -61,13 +67,13 @@ export class SessionCache {
       touchAfter: Date.parse(token_last_used_at) + TOUCH_EVERY_MS,
       expires: Date.now() + CACHE_MS,
     };
-    this.entries.set(tokenHash, entry);
+    if (evictions === this.evictions) this.entries.set(tokenHash, entry);
     await this.touch(entry);
     return user;
   }
 
   forget(tokenHash: string): void {
-    this.entries.delete(tokenHash);
+    this.forgetHere(tokenHash);
     this.tellOthers?.(`token:${tokenHash}`);
   }
 
@@ -77,7 +83,13 @@ export class SessionCache {
     this.tellOthers?.(`user:${userId}`);
   }
 
+  private forgetHere(tokenHash: string): void {
+    this.evictions += 1;
+    this.entries.delete(tokenHash);
+  }
+
   private forgetUserHere(userId: number): void {
+    this.evictions += 1;
     for (const [hash, entry] of this.entries)
       if (entry.user.id === userId) this.entries.delete(hash);
   }
@@ -87,7 +99,7 @@ export class SessionCache {
   shareEvictions(publish: (message: string) => void): (message: string) => void {
     this.tellOthers = publish;
     return (message) => {
-      if (message.startsWith('token:')) this.entries.delete(message.slice('token:'.length));
+      if (message.startsWith('token:')) this.forgetHere(message.slice('token:'.length));
       else if (message.startsWith('user:'))
         this.forgetUserHere(Number(message.slice('user:'.length)));
     };

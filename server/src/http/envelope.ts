@@ -1,11 +1,17 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { AppError } from './errors';
+import { UPLOAD_TOO_LARGE } from '../files/images';
+import {
+  AppError,
+  BAD_FORMAT,
+  BAD_URL,
+  FORBIDDEN,
+  METHOD_NOT_ALLOWED,
+  NOT_FOUND,
+  SERVER_ERROR,
+  SESSION_ENDED,
+  TOO_MANY,
+} from './errors';
 import type { FieldErrors } from './errors';
-
-export const SERVER_ERROR = 'Terjadi kesalahan pada server.';
-export const BAD_FORMAT = 'Format data tidak valid.';
-export const TOO_MANY = 'Terlalu banyak permintaan. Coba lagi nanti.';
-export const NOT_FOUND = 'Data tidak ditemukan.';
 
 interface SchemaIssue {
   keyword: string;
@@ -89,10 +95,9 @@ function clientErrorText(error: FastifyError, status: number): string {
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'Data yang dikirim terlalu besar.';
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
     return 'Jenis data yang dikirim tidak didukung.';
-  if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE')
-    return 'Ukuran file maksimal 8 MB.';
-  if (status === 401) return 'Sesi berakhir. Silakan login lagi.';
-  if (status === 403) return 'Kamu tidak punya akses ke fitur ini.';
+  if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') return UPLOAD_TOO_LARGE;
+  if (status === 401) return SESSION_ENDED;
+  if (status === 403) return FORBIDDEN;
   return BAD_FORMAT;
 }
 
@@ -124,4 +129,26 @@ export function errorHandler(error: FastifyError, req: FastifyRequest, reply: Fa
   }
   req.log.error({ err: error }, 'request failed');
   void reply.code(500).send({ message: SERVER_ERROR });
+}
+
+// A request the router cannot read (a malformed escape in the address, say) never reaches the hooks
+// that set the security headers, so the one that still counts on a JSON answer goes on here.
+export function frameworkError(
+  error: FastifyError,
+  _req: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  void reply
+    .code(400)
+    .header('X-Content-Type-Options', 'nosniff')
+    .send({ message: error.code === 'FST_ERR_BAD_URL' ? BAD_URL : BAD_FORMAT });
+}
+
+export function notFound(reply: FastifyReply): void {
+  void reply.code(404).send({ message: NOT_FOUND });
+}
+
+// A path the server has, asked with a method it does not have there.
+export function methodNotAllowed(reply: FastifyReply, allowed: readonly string[]): void {
+  void reply.code(405).header('Allow', allowed.join(', ')).send({ message: METHOD_NOT_ALLOWED });
 }

@@ -1,5 +1,15 @@
 export type FieldErrors = Record<string, string[]>;
 
+// The default texts of the envelope, each written here once.
+export const NOT_FOUND = 'Data tidak ditemukan.';
+export const FORBIDDEN = 'Kamu tidak punya akses ke fitur ini.';
+export const SESSION_ENDED = 'Sesi berakhir. Silakan login lagi.';
+export const TOO_MANY = 'Terlalu banyak permintaan. Coba lagi nanti.';
+export const BAD_FORMAT = 'Format data tidak valid.';
+export const BAD_URL = 'Alamat tidak valid.';
+export const METHOD_NOT_ALLOWED = 'Metode tidak diizinkan.';
+export const SERVER_ERROR = 'Terjadi kesalahan pada server.';
+
 // A failure meant for the user: the error handler sends `message` (and `errors`) with `status`.
 export class AppError extends Error {
   readonly status: number;
@@ -26,25 +36,25 @@ export class ConflictError extends AppError {
 }
 
 export class NotFoundError extends AppError {
-  constructor(message = 'Data tidak ditemukan.') {
+  constructor(message = NOT_FOUND) {
     super(404, message);
   }
 }
 
 export class ForbiddenError extends AppError {
-  constructor(message = 'Kamu tidak punya akses ke fitur ini.') {
+  constructor(message = FORBIDDEN) {
     super(403, message);
   }
 }
 
 export class UnauthorizedError extends AppError {
-  constructor(message = 'Sesi berakhir. Silakan login lagi.') {
+  constructor(message = SESSION_ENDED) {
     super(401, message);
   }
 }
 
 export class TooManyError extends AppError {
-  constructor(message = 'Terlalu banyak permintaan. Coba lagi nanti.') {
+  constructor(message = TOO_MANY) {
     super(429, message);
   }
 }

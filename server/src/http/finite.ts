@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { fieldError } from './errors';
 
-// Type coercion reads "Infinity", "-Infinity" and "1e999" as numbers and no range keyword refuses
-// them, so a rating, a position or a page could be infinite. Every number a request carries must be
-// finite; this runs after validation, before any handler.
+// A query string or a path is read as numbers where its schema asks for them, "Infinity",
+// "-Infinity" and "1e999" included, and JSON reads 1e999 as an infinite number; a number without a
+// range would take them. Every number a request carries must be finite; this runs after validation,
+// before any handler.
 
 function nonFinitePath(value: unknown, path: string[]): string[] | null {
   if (typeof value === 'number') return Number.isFinite(value) ? null : path;

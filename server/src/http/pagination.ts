@@ -1,3 +1,5 @@
+import type { SelectQueryBuilder } from 'kysely';
+
 export const PER_PAGE = 20;
 
 export interface PageRequest {
@@ -28,11 +30,35 @@ export function pageMeta(request: PageRequest, total: number | string | bigint):
   };
 }
 
-// The nested form used by the order and registration lists: data = { data: [...], page, last_page, ... }.
-export function pagedList<T>(
-  rows: T[],
+// One page of records with its figures: `{ data: [...], page, last_page, total, per_page }`.
+export type Page<T> = { data: T[] } & PageMeta;
+
+/**
+ * One page of a query: its rows at the page's offset, and the count of every row the same query
+ * matches, run side by side. The count is the query itself with its columns and sort taken off, so
+ * the two can never disagree on what is listed (a query that groups rows is not for this). `shape`
+ * turns the page's rows into the records it answers with.
+ */
+export async function queryPage<DB, TB extends keyof DB, O, T = O>(
+  query: SelectQueryBuilder<DB, TB, O>,
   request: PageRequest,
-  total: number | string | bigint,
-): { data: T[] } & PageMeta {
-  return { data: rows, ...pageMeta(request, total) };
+  shape: (rows: O[]) => T[] | Promise<T[]> = (rows) => rows as unknown as T[],
+): Promise<Page<T>> {
+  const [rows, count] = await Promise.all([
+    query.limit(request.perPage).offset(request.offset).execute(),
+    // NOTE: Kysely cannot name the selection of a query whose tables are a type parameter.
+    query
+      .clearSelect()
+      .clearOrderBy()
+      .select((eb) => eb.fn.countAll().as('total'))
+      .executeTakeFirstOrThrow() as Promise<{ total: number | string | bigint }>,
+  ]);
+  return { data: await shape(rows), ...pageMeta(request, count.total) };
+}
+
+// The answer of a nested page list: the page under `data`, where the app reads its figures, and the
+// same figures under `meta`, where every other list answer carries them.
+export function pageAnswer<T>(page: Page<T>): { data: Page<T>; meta: PageMeta } {
+  const { page: current, last_page, total, per_page } = page;
+  return { data: page, meta: { page: current, last_page, total, per_page } };
 }

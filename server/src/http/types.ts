@@ -31,5 +31,8 @@ declare module 'fastify' {
     auth?: boolean;
     // only these roles (401 without a sign-in, 403 for other roles)
     roles?: Role[];
+    // the answer carries an ETag of its body, and a request naming it in If-None-Match gets a bodiless
+    // 304 (http/etag.ts); the API document says so
+    etag?: boolean;
   }
 }

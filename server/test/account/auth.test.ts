@@ -310,7 +310,7 @@ describe('OTP sign-in', () => {
       'Masukkan email atau nomor WhatsApp yang valid.',
     ],
     [{ identifier: '0812' }, 'identifier', 'Masukkan email atau nomor WhatsApp yang valid.'],
-    [{ identifier: 12345 }, 'identifier', 'Masukkan email atau nomor WhatsApp yang valid.'],
+    [{ identifier: 12345 }, 'identifier', 'Kolom identifier harus berupa teks.'],
     [{ identifier: '' }, 'identifier', 'Kolom identifier wajib diisi.'],
   ])('refuses a request body %j on %s', async (body, field, text) => {
     const res = await call('POST', '/api/v1/auth/otp/request', body, { ip: freshAddress() });

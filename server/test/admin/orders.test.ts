@@ -54,6 +54,7 @@ describe('GET admin/orders', () => {
     const res = await w.admin.get('admin/orders');
     expect(res.status).toBe(200);
     expect(res.body.data).toMatchObject({ page: 1, last_page: 1, per_page: 20, total: 2 });
+    expect(res.body.meta).toEqual({ page: 1, last_page: 1, per_page: 20, total: 2 });
     const rows: Json[] = res.body.data.data;
     expect(rows.map((o) => o.code)).toEqual([newer.code, older.code]);
     expect(rows[0]).toMatchObject({

@@ -71,6 +71,7 @@ describe('GET admin/tenants', () => {
     expect(statuses.slice(0, firstOther).every((s) => s === 'pending')).toBe(true);
     expect(statuses.slice(firstOther).includes('pending')).toBe(false);
     expect(res.body.data).toMatchObject({ page: 1, last_page: 1, per_page: 20, total: 4 });
+    expect(res.body.meta).toEqual({ page: 1, last_page: 1, per_page: 20, total: 4 });
 
     expect(rows.find((r) => r.id === waiting.id)).toEqual({
       id: waiting.id,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../fixtures/helpers';
-import type { TestApp } from '../fixtures/helpers';
+import type { Res, TestApp } from '../fixtures/helpers';
 import {
   digest,
   principalWorld,
@@ -9,7 +9,9 @@ import {
   routeCalls,
   send,
 } from '../fixtures/principals';
-import type { Principal, World } from '../fixtures/principals';
+import type { Call, Principal, World } from '../fixtures/principals';
+import { DocumentCheck, operationOf } from './documented-answer';
+import type { ApiDocument } from './documented-answer';
 
 // Who may call what, for every route the server registers, on records of customer A and partner P.
 // A cell is what the principal gets:
@@ -103,14 +105,31 @@ const matrix: Record<string, string> = {
 
 };
 
+// Every answer is also held to the API document (documented-answer.ts): its status documented for
+// the operation, its body inside the documented schema. Routes outside the document: the app's pages.
+const undocumented = new Set(['GET /*']);
+
+const roleOf: Record<Exclude<Principal, 'anon'>, string> = {
+  A: 'customer',
+  B: 'customer',
+  techP: 'technician',
+  techQ: 'technician',
+  P: 'tenant',
+  Q: 'tenant',
+  pending: 'tenant',
+  operator: 'superadmin',
+};
+
 let t: TestApp;
 let w: World;
+let documentCheck: DocumentCheck;
 
 beforeAll(async () => {
   t = await build({
     env: { RATE_LIMIT_PER_MINUTE: '0', SIGN_IN_LIMIT_PER_ADDRESS: '10000' },
   });
   w = await principalWorld(t);
+  documentCheck = new DocumentCheck((await t.guest.get('openapi.json')).body as ApiDocument);
 });
 afterAll(async () => {
   await t?.close();
@@ -119,11 +138,49 @@ afterAll(async () => {
 const cells = (row: string) => row.trim().split(/\s+/);
 const allowed = (cell: string) => cell === 'ok' || cell === 'own';
 
-// What one principal gets from one route, in the matrix's notation.
-async function observe(key: string, who: Principal): Promise<string> {
+// The request and answer against the document, for a route in it.
+function documentProblems(key: string, call: Call, res: Res): string[] {
+  if (undocumented.has(key)) return [];
+  const problems = documentCheck.answerProblems(key, res);
+  if (res.status >= 200 && res.status < 300)
+    problems.push(...documentCheck.requestProblems(key, call));
+  return problems;
+}
+
+// What the document says of a route's sign-in, against what the principals got: a bearer token is
+// required exactly where the anonymous caller is refused with 401, and a role-limited operation
+// refuses every other role with 403.
+function securityProblems(key: string, observed: Record<string, string>): string[] {
+  if (undocumented.has(key)) return [];
+  const op = operationOf(documentCheck.doc, key);
+  const bearer = op?.security?.find((requirement) => 'bearer' in requirement)?.bearer;
+  const problems: string[] = [];
+  if ((bearer !== undefined) !== (observed.anon === '401')) {
+    problems.push(
+      `security ${bearer ? 'requires' : 'does not require'} a token; anon got ${observed.anon}`,
+    );
+  }
+  for (const [who, role] of Object.entries(roleOf)) {
+    if (bearer?.length && !bearer.includes(role) && observed[who] !== '403') {
+      problems.push(
+        `security limits it to ${bearer.join(', ')}; ${who} (${role}) got ${observed[who]}`,
+      );
+    }
+  }
+  return problems;
+}
+
+// What one principal gets from one route, in the matrix's notation, and what in the exchange
+// differs from the document.
+async function observe(key: string, who: Principal): Promise<[string, string[]]> {
   const call = await routeCalls[key]!(w, who);
   const before = await digest(t);
   const res = await send(w, who, call);
+  const problems = documentProblems(key, call, res).map((problem) => `${who}: ${problem}`);
+  return [await cell(call, res, before), problems];
+}
+
+async function cell(call: Call, res: Res, before: Record<string, string>): Promise<string> {
   if (res.status >= 200 && res.status < 300) {
     if (call.mark === undefined) return 'ok';
     const reached =
@@ -153,7 +210,13 @@ describe('the authorization matrix', () => {
       (a, b) => Number(allowed(wanted[a]!)) - Number(allowed(wanted[b]!)),
     );
     const observed: Record<string, string> = {};
-    for (const who of order) observed[who] = await observe(key, who);
-    expect(observed).toEqual(wanted);
+    const problems: string[] = [];
+    for (const who of order) {
+      const [got, wrong] = await observe(key, who);
+      observed[who] = got;
+      problems.push(...wrong);
+    }
+    problems.push(...securityProblems(key, observed));
+    expect({ observed, problems }).toEqual({ observed: wanted, problems: [] });
   });
 });

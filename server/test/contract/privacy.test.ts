@@ -141,8 +141,10 @@ describe('order lists', () => {
   it('pages 20 orders at a time', async () => {
     const me = await t.as({ role: 'customer' });
     for (let i = 0; i < 23; i++) await addOrder(w, { status: 'searching', customer: me });
-    const first = (await me.get('orders?tab=all')).body.data;
+    const firstPage = (await me.get('orders?tab=all')).body;
+    const first = firstPage.data;
     expect(first).toMatchObject({ page: 1, last_page: 2, total: 23, per_page: 20 });
+    expect(firstPage.meta).toEqual({ page: 1, last_page: 2, total: 23, per_page: 20 });
     expect(first.data).toHaveLength(20);
     const second = (await me.get('orders?tab=all&page=2')).body.data;
     expect(second.data).toHaveLength(3);

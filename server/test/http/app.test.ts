@@ -212,7 +212,7 @@ describe('the HTTP layer', () => {
 });
 
 describe('without other origins configured', () => {
-  it('sends no CORS headers and answers a preflight with the 404', async () => {
+  it('sends no CORS headers and answers a preflight as any method the address lacks', async () => {
     const t = await build();
     try {
       const origin = 'https://localhost';
@@ -221,8 +221,9 @@ describe('without other origins configured', () => {
         url: '/api/v1/me',
         headers: { origin, 'access-control-request-method': 'GET' },
       });
-      expect(preflight.statusCode).toBe(404);
-      expect(preflight.json()).toEqual({ message: 'Data tidak ditemukan.' });
+      expect(preflight.statusCode).toBe(405);
+      expect(preflight.headers.allow).toBe('GET, HEAD');
+      expect(preflight.json()).toEqual({ message: 'Metode tidak diizinkan.' });
       const plain = await t.app.inject({ method: 'GET', url: '/api/v1/me', headers: { origin } });
       expect(plain.statusCode).toBe(401);
       for (const res of [preflight, plain]) {

@@ -605,8 +605,10 @@ describe('the road of one order', () => {
     ]);
     expect(detail.timeline[2].note).toBe('Andi Teknisi');
 
-    const list = (await me.get('orders?tab=all')).body.data;
+    const listed = (await me.get('orders?tab=all')).body;
+    const list = listed.data;
     expect(list).toMatchObject({ page: 1, last_page: 1, per_page: 20 });
+    expect(listed.meta).toEqual({ page: 1, last_page: 1, per_page: 20, total: list.total });
     expect(list.data.map((o: { code: string }) => o.code)).toContain(code);
   });
 });

@@ -68,6 +68,27 @@ describe('the OpenAPI document', () => {
   });
 });
 
+describe('the document in production', () => {
+  // the routes that only development and test servers have
+  const devOnly = (path: string) =>
+    path.startsWith('/dev/') || /^\/api\/v1\/docs(\.js)?$/.test(path);
+
+  it('is the test one without the development routes', async () => {
+    const prod = await build({ settings: { appEnv: 'production' } });
+    try {
+      const production = (await prod.guest.get('openapi.json')).body;
+      const test = (await t.guest.get('openapi.json')).body;
+      const kept = Object.fromEntries(
+        Object.entries(test.paths as Record<string, unknown>).filter(([path]) => !devOnly(path)),
+      );
+      expect(Object.keys(kept).length).toBeLessThan(Object.keys(test.paths).length);
+      expect(production).toEqual({ ...test, paths: kept });
+    } finally {
+      await prod.close();
+    }
+  });
+});
+
 describe('the browsable page', () => {
   it.each([
     ['development', 200],

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, expectRuleError, type Client, type Json, type TestApp } from '../fixtures/helpers';
-import { addShopCatalogue } from '../fixtures/shop';
+import { MAX_INT } from '@duvizovu/contract/common';
+import { addService, addShopCatalogue, addTenant } from '../fixtures/shop';
 
 let t: TestApp;
 let basic: number;
@@ -93,6 +94,19 @@ describe('cart', () => {
     );
   });
 
+  it.each([
+    ['past the largest id the database holds, at the edge', MAX_INT + 1, /2147483647/],
+    [
+      'at the largest id, as a package that is not there',
+      MAX_INT,
+      /^Paket layanan tidak tersedia\.$/,
+    ],
+  ])('refuses a package id %s', async (_case, id, text) => {
+    const res = await (await shopper()).post('cart', { service_package_id: id });
+    expect(res.status, res.text).toBe(422);
+    expect(res.body.errors.service_package_id).toEqual([expect.stringMatching(text)]);
+  });
+
   it('refuses fields it does not know, such as a price', async () => {
     const me = await shopper();
     const res = await me.post('cart', { service_package_id: basic, qty: 1, price: 1 });
@@ -123,6 +137,45 @@ describe('cart', () => {
     const kept = await owner.get('cart');
     expect(kept.body.data.items.map((i: Json) => [i.id, i.qty])).toEqual([[id, 2]]);
   });
+
+  it.each([
+    ['its package is switched off', 'service_packages', 'is_active', 0, 1],
+    ['its service is switched off', 'services', 'is_active', 0, 1],
+    ['its partner is no longer approved', 'tenants', 'kyc_status', 'rejected', 'approved'],
+  ] as const)(
+    'leaves an item out while %s, and shows it again once it is back on sale',
+    async (_case, table, column, off, on) => {
+      const tenant = await addTenant(t, { name: 'Mitra Sementara' });
+      const service = await addService(t.db, tenant.id, {
+        name: 'Survey Sinyal',
+        packages: [{ name: 'Survey', price: 60_000 }],
+      });
+      const packageId = service.packageIds[0]!;
+      const ids = { service_packages: packageId, services: service.id, tenants: tenant.id };
+      const me = await shopper();
+      await me.post('cart', { service_package_id: basic });
+      await me.post('cart', { service_package_id: packageId, qty: 2 });
+      const set = (value: number | string) =>
+        t.db
+          .updateTable(table)
+          .set({ [column]: value })
+          .where('id', '=', ids[table])
+          .execute();
+
+      await set(off);
+      const hidden = (await me.get('cart')).body.data;
+      expect(hidden.items.map((i: Json) => i.package.id)).toEqual([basic]);
+      expect(hidden.subtotal).toBe(150_000);
+
+      await set(on);
+      const shown = (await me.get('cart')).body.data;
+      expect(shown.items.map((i: Json) => [i.package.id, i.qty])).toEqual([
+        [basic, 1],
+        [packageId, 2],
+      ]);
+      expect(shown.subtotal).toBe(150_000 + 120_000);
+    },
+  );
 
   it('needs a signed-in user', async () => {
     expect((await t.guest.get('cart')).status).toBe(401);

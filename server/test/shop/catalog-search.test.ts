@@ -332,6 +332,9 @@ describe.skipIf(onPostgres)('query plans on SQLite', () => {
     const wifi = await addCategory(t.db, 'wifi', 'Jaringan WiFi');
     const tenant = await addTenant(t, { name: 'Mitra Rencana', lat: -7.28, lng: 112.78 });
     await addService(t.db, tenant.id, { name: 'Pasang Access Point', categoryId: wifi });
+    // a whole page for "nearby" to read by id: given a handful of ids or more, SQLite weighs an
+    // index on is_active against looking them up
+    for (let i = 0; i < perPage; i++) await addService(t.db, tenant.id, { name: `Jasa ${i}` });
   });
 
   afterAll(async () => {

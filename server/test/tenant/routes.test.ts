@@ -235,6 +235,7 @@ describe("the partner's orders", () => {
     const all = await world.tenant.get('tenant/orders?status=all');
     expect(all.status).toBe(200);
     expect(all.body.data).toMatchObject({ page: 1, last_page: 1, total: 3, per_page: 20 });
+    expect(all.body.meta).toEqual({ page: 1, last_page: 1, total: 3, per_page: 20 });
     expect(all.body.data.data.map((o: Json) => o.code)).toEqual([
       done.code,
       pending.code,

@@ -1,3 +1,4 @@
+import type { UserRecord } from '@duvizovu/contract/account';
 import type { Db } from '../../db/connect';
 import type { User } from '../../db/schema';
 import { RuleError, TooManyError } from '../../http/errors';
@@ -14,6 +15,8 @@ export const WRONG_CREDENTIALS = 'Email/nomor atau password salah.';
 export const PASSWORD_LOCKED = 'Terlalu banyak percobaan login. Coba lagi dalam 15 menit.';
 export const PASSWORD_FAILURES_BEFORE_LOCK = 10;
 export const PASSWORD_LOCK_MS = 15 * MINUTE;
+
+export type { UserRecord };
 
 export interface SignedIn {
   token: string;
@@ -55,19 +58,6 @@ export async function loginWithPassword(
   }
   await clearFailures(db, 'password', [key, identifier.value]);
   return signIn(db, user);
-}
-
-export interface UserRecord {
-  id: number;
-  role: User['role'];
-  name: string;
-  email: string | null;
-  phone: string | null;
-  avatar_url: string | null;
-  tenant:
-    | { id: number; name: string; kyc_status: string; city: string | null; logo_url: string | null }
-    | { id: number; name: string }
-    | null;
 }
 
 // The record the app keeps as its signed-in user; it never carries a hash or a token.

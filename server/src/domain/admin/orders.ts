@@ -1,23 +1,18 @@
 import type { Db } from '../../db/connect';
-import type { Order, User } from '../../db/schema';
-import type { PageRequest } from '../../http/pagination';
+import type { User } from '../../db/schema';
+import { queryPage } from '../../http/pagination';
+import type { Page, PageRequest } from '../../http/pagination';
 import type { Settings } from '../../settings';
 import { visibleOrders } from '../orders/access';
+import type { Viewer } from '../orders/access';
 import { moveOrder } from '../orders/lifecycle';
-import { adminView } from '../orders/admin-view';
 import type { AdminOrderView } from '../orders/admin-view';
-import { loadOrderParts } from '../orders/parts';
+import { orderRecord, orderRecords } from '../orders/records';
 
 // The operator's work on orders: every partner's orders, newest first, and the transfers it confirms.
 
-async function operatorRecords(
-  db: Db,
-  settings: Settings,
-  orders: Order[],
-): Promise<AdminOrderView[]> {
-  if (orders.length === 0) return [];
-  const partsOf = await loadOrderParts(db, orders);
-  return orders.map((order) => adminView(settings, order, partsOf(order)));
+function asOperator(operator: Pick<User, 'id'>): Viewer<'superadmin'> {
+  return { id: operator.id, party: 'superadmin' };
 }
 
 export async function adminOrderPage(
@@ -25,19 +20,14 @@ export async function adminOrderPage(
   settings: Settings,
   operator: Pick<User, 'id'>,
   request: PageRequest,
-) {
-  const all = visibleOrders(db, { id: operator.id, party: 'superadmin' });
-  const [orders, count] = await Promise.all([
-    all
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(request.perPage)
-      .offset(request.offset)
-      .execute(),
-    all.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows: await operatorRecords(db, settings, orders), total: count.total };
+): Promise<Page<AdminOrderView>> {
+  const all = visibleOrders(db, asOperator(operator))
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc');
+  return queryPage(all, request, (orders) =>
+    orderRecords(db, settings, asOperator(operator), orders),
+  );
 }
 
 // Through the lifecycle, as a partner's confirmation would go: the same guards, timeline row,
@@ -52,6 +42,5 @@ export async function confirmTransferAsAdmin(
     actor: input.operator,
     action: 'confirm-payment',
   });
-  const [record] = await operatorRecords(db, settings, [order]);
-  return record!;
+  return orderRecord(db, settings, asOperator(input.operator), order);
 }

@@ -2,6 +2,7 @@ import type { Db } from '../../db/connect';
 import type { Tenant } from '../../db/schema';
 import { fileUrl } from '../../files/storage';
 import { NotFoundError } from '../../http/errors';
+import { queryPage } from '../../http/pagination';
 import type { PageRequest } from '../../http/pagination';
 import type { Settings } from '../../settings';
 import { now } from '../../util/time';
@@ -80,20 +81,11 @@ export type RegistrationRecord = ReturnType<typeof registrationRecord>;
 
 // Every partner, those waiting for a decision first, newest registration first within each group.
 export async function tenantRegistrations(db: Db, settings: Settings, request: PageRequest) {
-  const [rows, count] = await Promise.all([
-    registrations(db)
-      .orderBy((eb) => eb.case().when('tenants.kyc_status', '=', 'pending').then(0).else(1).end())
-      .orderBy('tenants.created_at', 'desc')
-      .orderBy('tenants.id', 'desc')
-      .limit(request.perPage)
-      .offset(request.offset)
-      .execute(),
-    db
-      .selectFrom('tenants')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { rows: rows.map((row) => registrationRecord(settings, row)), total: count.total };
+  const all = registrations(db)
+    .orderBy((eb) => eb.case().when('tenants.kyc_status', '=', 'pending').then(0).else(1).end())
+    .orderBy('tenants.created_at', 'desc')
+    .orderBy('tenants.id', 'desc');
+  return queryPage(all, request, (rows) => rows.map((row) => registrationRecord(settings, row)));
 }
 
 export async function tenantRegistration(

@@ -18,9 +18,9 @@ export type OrderRow = Order & {
   technician_name: string | null;
 };
 
-export interface Viewer {
+export interface Viewer<P extends Party = Party> {
   id: number;
-  party: Party;
+  party: P;
 }
 
 // The orders a viewer may see, as a query on `orders` to narrow, sort and page further: a customer

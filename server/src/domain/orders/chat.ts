@@ -1,3 +1,4 @@
+import { maxMessageLength } from '@duvizovu/contract/orders';
 import type { Db } from '../../db/connect';
 import { writeInBatch } from '../../db/group-commit';
 import { prepared } from '../../db/prepared';
@@ -6,7 +7,7 @@ import { fieldError, NotFoundError } from '../../http/errors';
 import { now } from '../../util/time';
 import { chatParties, orderNotFound, partiesOf, takesPart } from './access';
 
-export const maxMessageLength = 1000;
+export { maxMessageLength };
 export const messagesPerAnswer = 100;
 
 const roleNames: Record<Role, string> = {

@@ -1,6 +1,7 @@
 // An order's whole life: who may see it, its lifecycle table, placing, the payment proof and the
 // records each viewer reads.
 export * from './access';
+export * from './customer-orders';
 export * from './lifecycle';
 export * from '../admin/orders';
 export * from './admin-view';

@@ -1,3 +1,4 @@
+import { maxCancelReason } from '@duvizovu/contract/orders';
 import type { Expression, ExpressionBuilder, SqlBool, Updateable } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { Database, Order, OrdersTable, OrderStatus, User } from '../../db/schema';
@@ -29,7 +30,7 @@ export type OrderAction =
   'confirm-payment' | 'assign' | 'depart' | 'start' | 'finish' | 'confirm' | 'cancel';
 
 export const defaultCancelReason = 'Dibatalkan pelanggan';
-export const maxCancelReason = 500;
+export { maxCancelReason };
 
 interface MoveContext {
   trx: Db;

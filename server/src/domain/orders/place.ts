@@ -1,3 +1,4 @@
+import { maxOrderLines } from '@duvizovu/contract/orders';
 import type { Db } from '../../db/connect';
 import { lockUser } from '../../db/locks';
 import { isUniqueViolation } from '../../db/errors';
@@ -25,7 +26,7 @@ import {
 import { tenantSummary } from '../shop/catalog-records';
 import { addTimelineRow } from './timeline';
 
-export const maxOrderLines = 50;
+export { maxOrderLines };
 export const oneTenantOnly = 'Satu pesanan hanya untuk satu mitra. Pisahkan pesanan per mitra.';
 export const packageUnavailable = 'Paket layanan tidak tersedia.';
 

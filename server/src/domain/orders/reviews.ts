@@ -1,3 +1,4 @@
+import { maxReviewComment } from '@duvizovu/contract/orders';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect';
 import { isUniqueViolation } from '../../db/errors';
@@ -7,7 +8,7 @@ import { notifyTenantOwner } from '../notifications/notify-user';
 import { customerOrder } from './access';
 import { oneDecimal } from '../../util/numbers';
 
-export const maxReviewComment = 500;
+export { maxReviewComment };
 export const alreadyReviewed = 'Pesanan ini sudah kamu ulas.';
 export const notCompleted = 'Pesanan baru bisa diulas setelah selesai.';
 

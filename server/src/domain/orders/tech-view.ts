@@ -1,21 +1,21 @@
+import type { TechJobRecord } from '@duvizovu/contract/orders';
 import type { Order } from '../../db/schema';
 import type { Settings } from '../../settings';
 import { distanceKm, pointOf } from '../../util/geo';
 import type { OrderParts } from './parts';
-import { staffView } from './views';
+import { orderBase } from './views';
 
 // The order as the technician assigned to it sees it: the job record of the job screen, and the
 // short card of the job list. Pure, like the other views; `parts.ts` loads what they read.
 
-// The whole job: what the partner's staff see, without the payment proof, which is private to the
-// customer, the partner and the operator.
-export function techView(settings: Settings, order: Order, parts: OrderParts) {
-  const job: Partial<ReturnType<typeof staffView>> = staffView(settings, order, parts);
-  delete job.payment;
-  return job as Omit<ReturnType<typeof staffView>, 'payment'>;
+// The whole job: what every party of the order sees, and no right to cancel. The payment proof is
+// private to the customer, the partner and the operator, and the technician's own position is not
+// shown back to them.
+export function techView(settings: Settings, order: Order, parts: OrderParts): TechJobRecord {
+  return { ...orderBase(settings, order, parts), can_cancel: false };
 }
 
-export type TechJobView = ReturnType<typeof techView>;
+export type TechJobView = TechJobRecord;
 
 // One card of the job list: who, what, where, how far from the technician's last known point.
 export function techJobCard(order: Order, parts: OrderParts) {

@@ -8,6 +8,7 @@ import type { At } from '../../util/time';
 import { distanceKm, pointOf } from '../../util/geo';
 import { fileUrl } from '../../files/storage';
 import { oneDecimal } from '../../util/numbers';
+import { userChanged } from '../account/user-changes';
 import { canTrack, trackableStatuses } from './lifecycle';
 
 export const positionHistoryLimit = 500;
@@ -179,5 +180,6 @@ export async function setOnline(db: Db, technicianId: number, isOnline: boolean)
     )
     .where('id', '=', technicianId)
     .execute();
+  userChanged(db, technicianId);
   return { is_online: isOnline };
 }

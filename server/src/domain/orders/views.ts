@@ -1,34 +1,58 @@
+import type {
+  OrderRecord,
+  OrderTechnician,
+  PaymentProofRecord,
+  TrackedTechnician,
+} from '@duvizovu/contract/orders';
 import type { Order } from '../../db/schema';
 import { fileUrl } from '../../files/storage';
 import type { Settings } from '../../settings';
 import { oneDecimal } from '../../util/numbers';
 import { tenantSummary } from '../shop/catalog-records';
-import type { Party } from './access';
 import { canCancel, canTrack } from './lifecycle';
 import type { OrderParts } from './parts';
 
 // Pure views of an order for each kind of viewer: what the order row and its parts look like to
-// the person asking. No query runs here; `parts.ts` loads what they read.
+// the person asking. No query runs here; `parts.ts` loads what they read. Each view starts from the
+// base every party of the order sees and adds what its viewer may see besides: a field that is not
+// added is never there to leak.
 
-type Settled = Settings;
+// The technician as everyone who may see the order sees them: without their position.
+function technicianOf(settings: Settings, parts: OrderParts): OrderTechnician | null {
+  const tech = parts.technician;
+  return tech
+    ? {
+        id: tech.id,
+        name: tech.name,
+        phone: tech.phone ?? '',
+        avatar_url: fileUrl(settings, tech.avatar_path),
+        rating_avg: oneDecimal(tech.rating_avg),
+      }
+    : null;
+}
 
-// What every party of the order sees.
-function sharedView(settings: Settled, order: Order, parts: OrderParts) {
-  const { tenant, technician: tech, proof } = parts;
+// An order always has its partner (a foreign key); were the row ever missing, the record still has
+// every field, blank.
+function unknownTenant(order: Order) {
+  const blank = {
+    name: '',
+    logo_path: null,
+    verified: 0,
+    city: null,
+    rating_avg: 0,
+    rating_count: 0,
+  };
+  return { id: order.tenant_id, ...blank };
+}
+
+// What every party of the order sees: the assigned technician sees this and no more.
+export function orderBase(settings: Settings, order: Order, parts: OrderParts) {
+  const { tenant } = parts;
   return {
     code: order.code,
     status: order.status,
     payment_method: order.payment_method,
     payment_status: order.payment_status,
-    payment: proof
-      ? {
-          status: proof.status,
-          // Proofs are private: the address is an API path that checks who asks.
-          url: `${settings.publicUrl}/api/v1/orders/${order.code}/payment-proof`,
-          uploaded_at: proof.created_at,
-          verified_at: proof.verified_at,
-        }
-      : null,
     subtotal: Number(order.subtotal),
     discount: Number(order.discount),
     total: Number(order.total),
@@ -42,18 +66,11 @@ function sharedView(settings: Settled, order: Order, parts: OrderParts) {
       qty: Number(item.qty),
       subtotal: Number(item.subtotal),
     })),
-    tenant: tenant
-      ? { ...tenantSummary(settings, tenant), phone: tenant.phone ?? '' }
-      : { id: order.tenant_id, name: '' },
-    technician: tech
-      ? {
-          id: tech.id,
-          name: tech.name,
-          phone: tech.phone ?? '',
-          avatar_url: fileUrl(settings, tech.avatar_path),
-          rating_avg: oneDecimal(tech.rating_avg),
-        }
-      : null,
+    tenant: {
+      ...tenantSummary(settings, tenant ?? unknownTenant(order)),
+      phone: tenant?.phone ?? '',
+    },
+    technician: technicianOf(settings, parts),
     customer_name: parts.customer?.name ?? '',
     recipient_name: order.recipient_name,
     phone: order.phone,
@@ -70,7 +87,6 @@ function sharedView(settings: Settled, order: Order, parts: OrderParts) {
       note: t.note,
       at: t.created_at,
     })),
-    can_cancel: false,
     can_track: canTrack(order),
     has_review: parts.reviewed,
     created_at: order.created_at,
@@ -79,52 +95,55 @@ function sharedView(settings: Settled, order: Order, parts: OrderParts) {
   };
 }
 
-export type OrderView = ReturnType<typeof sharedView> & {
-  technician: (ReturnType<typeof sharedView>['technician'] & TechnicianPosition) | null;
-};
-
-interface TechnicianPosition {
-  lat?: number | null;
-  lng?: number | null;
-  updated_at?: string | null;
+// The transfer proof, for the customer, the partner and the operator only.
+function paymentOf(settings: Settings, order: Order, parts: OrderParts): PaymentProofRecord | null {
+  const { proof } = parts;
+  return proof
+    ? {
+        status: proof.status,
+        // Proofs are private: the address is an API path that checks who asks.
+        url: `${settings.publicUrl}/api/v1/orders/${order.code}/payment-proof`,
+        uploaded_at: proof.created_at,
+        verified_at: proof.verified_at,
+      }
+    : null;
 }
 
 // The customer may cancel while the table allows it, and follows the technician's position while
 // the order can be tracked — nobody else is shown where a technician is.
 export function customerView(
-  settings: Settled,
+  settings: Settings,
   order: Order,
   parts: OrderParts,
   customerId: number,
-): OrderView {
-  const view: OrderView = sharedView(settings, order, parts);
+): OrderRecord {
+  const base = orderBase(settings, order, parts);
   const tech = parts.technician;
-  const own = order.customer_id === customerId;
-  view.can_cancel = canCancel(order, customerId);
-  if (view.technician && tech && own && view.can_track) {
-    view.technician = {
-      ...view.technician,
-      lat: tech.lat === null ? null : Number(tech.lat),
-      lng: tech.lng === null ? null : Number(tech.lng),
-      updated_at: tech.location_at,
-    };
-  }
-  return view;
+  const technician: TrackedTechnician | null =
+    base.technician && tech && order.customer_id === customerId && base.can_track
+      ? {
+          ...base.technician,
+          lat: tech.lat === null ? null : Number(tech.lat),
+          lng: tech.lng === null ? null : Number(tech.lng),
+          updated_at: tech.location_at,
+        }
+      : base.technician;
+  return {
+    ...base,
+    technician,
+    payment: paymentOf(settings, order, parts),
+    can_cancel: canCancel(order, customerId),
+  };
 }
 
-// The partner's owner, the assigned technician and the operator see the order without the
-// customer's rights and without the technician's live position.
-export function staffView(settings: Settled, order: Order, parts: OrderParts): OrderView {
-  return sharedView(settings, order, parts);
+// The partner's owner and the operator: the base with the payment proof, without the customer's
+// rights and without the technician's live position.
+export function staffView(settings: Settings, order: Order, parts: OrderParts) {
+  return {
+    ...orderBase(settings, order, parts),
+    payment: paymentOf(settings, order, parts),
+    can_cancel: false,
+  };
 }
 
-export function orderView(
-  settings: Settled,
-  order: Order,
-  parts: OrderParts,
-  viewer: { id: number; party: Party },
-): OrderView {
-  return viewer.party === 'customer'
-    ? customerView(settings, order, parts, viewer.id)
-    : staffView(settings, order, parts);
-}
+export type StaffOrderView = ReturnType<typeof staffView>;

@@ -3,7 +3,7 @@ import { fileUrl } from '../../files/storage';
 import { fieldError, NotFoundError } from '../../http/errors';
 import type { Settings } from '../../settings';
 import { now } from '../../util/time';
-import { orderablePackages } from './catalog';
+import { onSale, orderablePackages } from './catalog';
 import { maxQty, qtyError, validQty } from './pricing';
 
 const itemMissing = 'Item keranjang tidak ditemukan.';
@@ -30,9 +30,7 @@ export async function cartItems(db: Db, settings: Settings, userId: number, item
       'tenants.verified as tenant_verified',
     ])
     .where('cart_items.user_id', '=', userId)
-    .where('service_packages.is_active', '=', 1)
-    .where('services.is_active', '=', 1)
-    .where('tenants.kyc_status', '=', 'approved');
+    .where(onSale('package'));
   if (itemId !== undefined) query = query.where('cart_items.id', '=', itemId);
   const rows = await query.orderBy('cart_items.id').execute();
   return rows.map((row) => {

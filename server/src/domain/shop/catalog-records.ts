@@ -59,14 +59,16 @@ function tenantOfRow(settings: Settings, row: ServiceRow) {
   });
 }
 
-// The distance from `origin` to the partner's point, when both are known.
-function distanceOf(row: ServiceRow, origin: Point | null): number | undefined {
+// The distance from `origin` to the partner's point, when both are known; nothing otherwise.
+// NOTE: it comes last in every record that has it: the serialiser writes the fields a record
+// always has before the ones it may lack, and the record keeps the order that goes out.
+function distanceOf(row: ServiceRow, origin: Point | null): { distance_km?: number } {
   const point = pointOf({ lat: row.tenant_lat, lng: row.tenant_lng });
-  return origin && point ? distanceKm(origin, point) : undefined;
+  return origin && point ? { distance_km: distanceKm(origin, point) } : {};
 }
 
-export function serviceSummary(settings: Settings, row: ServiceRow, origin: Point | null = null) {
-  const distance = distanceOf(row, origin);
+// The fields of a service that every record of it starts with.
+function serviceCard(settings: Settings, row: ServiceRow) {
   return {
     id: row.id,
     slug: row.slug,
@@ -84,8 +86,11 @@ export function serviceSummary(settings: Settings, row: ServiceRow, origin: Poin
         ? { id: row.category_id, slug: row.category_slug, name: row.category_name ?? '' }
         : null,
     tenant: tenantOfRow(settings, row),
-    ...(distance === undefined ? {} : { distance_km: distance }),
   };
+}
+
+export function serviceSummary(settings: Settings, row: ServiceRow, origin: Point | null = null) {
+  return { ...serviceCard(settings, row), ...distanceOf(row, origin) };
 }
 
 type ServicePackage = Selectable<ServicePackagesTable>;
@@ -120,7 +125,7 @@ export interface ServiceDetail {
 export function serviceRecord(settings: Settings, detail: ServiceDetail) {
   const { row } = detail;
   return {
-    ...serviceSummary(settings, row, detail.origin),
+    ...serviceCard(settings, row),
     description: row.description,
     packages: detail.packages.map(packageRecord),
     reviews: detail.reviews.map((r) => ({
@@ -135,5 +140,6 @@ export function serviceRecord(settings: Settings, detail: ServiceDetail) {
     })),
     created_at: row.created_at,
     updated_at: row.updated_at,
+    ...distanceOf(row, detail.origin),
   };
 }

@@ -1,22 +1,62 @@
-import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
+import type { CatalogSort } from '@duvizovu/contract/shop';
+import {
+  expressionBuilder,
+  PostgresAdapter,
+  sql,
+  type Expression,
+  type RawBuilder,
+  type SqlBool,
+} from 'kysely';
 import type { Db } from '../../db/connect';
+import type { Database } from '../../db/schema';
 import { PER_PAGE } from '../../http/pagination';
 import type { Point } from '../../util/geo';
 import type { ReviewRow, ServiceDetail, ServiceRow } from './catalog-records';
 
-export const catalogSorts = ['popular', 'nearby', 'rating', 'price_low', 'price_high'] as const;
-export type CatalogSort = (typeof catalogSorts)[number];
+// The sorts are part of the API: the contract lists them for the query's schema.
+export { catalogSorts } from '@duvizovu/contract/shop';
+export type { CatalogSort };
+
 export const perPage = PER_PAGE;
 export const latestReviews = 10;
 
-// Only active services of approved partners are ever listed to customers.
+// What a customer sees and buys is what is on sale: a service while it is active and its partner
+// approved, and of such a service the packages that are active. The catalogue's lists, the service
+// page, the cart and order placement all filter with `onSale`.
+const onSaleTables = expressionBuilder<Database, 'service_packages' | 'services' | 'tenants'>();
+const serviceActive = onSaleTables('services.is_active', '=', 1);
+// NOTE: the unary plus keeps the flag out of SQLite's choice of index. Without table statistics it
+// would rather walk an index that starts with is_active (the catalogue's sort indexes) than look up
+// the ids a query names; PostgreSQL plans both forms alike.
+const serviceActiveOutsideIndex = onSaleTables(
+  sql<number>`+${sql.ref('services.is_active')}`,
+  '=',
+  onSaleTables.lit(1),
+);
+const partnerApproved = onSaleTables('tenants.kyc_status', '=', 'approved');
+const packageActive = onSaleTables('service_packages.is_active', '=', 1);
+
+export interface OnSaleForm {
+  // false where the rows are found by another index (ids looked up by primary key)
+  flagIndexed?: boolean;
+}
+
+// The condition that a service (with its partner joined), or a package (with its service and
+// partner joined), is on sale.
+export function onSale(of: 'service' | 'package', form: OnSaleForm = {}): Expression<SqlBool> {
+  const service = [
+    form.flagIndexed === false ? serviceActiveOutsideIndex : serviceActive,
+    partnerApproved,
+  ];
+  return onSaleTables.and(of === 'package' ? [packageActive, ...service] : service);
+}
+
 export function listedServices(db: Db) {
   return db
     .selectFrom('services')
     .innerJoin('tenants', 'tenants.id', 'services.tenant_id')
     .leftJoin('categories', 'categories.id', 'services.category_id')
-    .where('services.is_active', '=', 1)
-    .where('tenants.kyc_status', '=', 'approved');
+    .where(onSale('service'));
 }
 
 export const serviceColumns = [
@@ -152,10 +192,7 @@ function serviceConditions(db: Db, query: Pick<CatalogQuery, 'q' | 'category'>):
 // Approved partners; with `near`, only those no farther than `radius` degrees of latitude from
 // `origin` (the box around that circle lets an index find them).
 function approvedPartners(db: Db, near?: { origin: Point; radius: number }) {
-  let partners = db
-    .selectFrom('tenants')
-    .select('tenants.id')
-    .where('tenants.kyc_status', '=', 'approved');
+  let partners = db.selectFrom('tenants').select('tenants.id').where(partnerApproved);
   if (!near) return partners;
   const { origin, radius } = near;
   // a little wider than the circle, so that rounding never leaves out a point on its edge
@@ -175,7 +212,7 @@ function approvedPartners(db: Db, near?: { origin: Point; radius: number }) {
 }
 
 // The count reads the services' indexes only: a partner's approval is looked up once per partner,
-// not once per service.
+// not once per service. It is `onSale('service')` with the partner's half as a set of partners.
 async function countListed(
   db: Db,
   conditions: Condition[],
@@ -184,7 +221,7 @@ async function countListed(
   let query = db
     .selectFrom('services')
     .select((eb) => eb.fn.countAll().as('n'))
-    .where('services.is_active', '=', 1)
+    .where(serviceActive)
     .where('services.tenant_id', 'in', partners);
   for (const condition of conditions) query = query.where(condition);
   const counted = await query.executeTakeFirst();
@@ -230,8 +267,8 @@ async function nearbyPage(
   ).map((r) => r.id);
   if (ids.length === 0) return [];
   // SQLite without table statistics would rather walk an index on is_active, or start from the
-  // partners, than look the ids up: the unary plus keeps the flag out of its index choice and the
-  // cross join makes it start from the services (PostgreSQL plans both as plain conditions).
+  // partners, than look the ids up: the flag is kept out of its index choice and the cross join
+  // makes it start from the services (PostgreSQL plans both as plain conditions).
   const rows: ServiceRow[] = await db
     .selectFrom('services')
     .crossJoin('tenants')
@@ -239,8 +276,7 @@ async function nearbyPage(
     .whereRef('tenants.id', '=', 'services.tenant_id')
     .select(serviceColumns)
     .where('services.id', 'in', ids)
-    .where(sql<boolean>`+${sql.ref('services.is_active')} = 1`)
-    .where('tenants.kyc_status', '=', 'approved')
+    .where(onSale('service', { flagIndexed: false }))
     .execute();
   const rank = new Map(ids.map((id, i) => [id, i]));
   return rows.sort((a, b) => rank.get(a.id)! - rank.get(b.id)!);
@@ -362,9 +398,7 @@ export async function orderablePackages(db: Db, packageIds: number[]) {
       'tenants.name as tenant_name',
     ])
     .where('service_packages.id', 'in', packageIds)
-    .where('service_packages.is_active', '=', 1)
-    .where('services.is_active', '=', 1)
-    .where('tenants.kyc_status', '=', 'approved')
+    .where(onSale('package'))
     .execute();
 }
 

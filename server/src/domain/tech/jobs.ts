@@ -8,10 +8,10 @@ import type { At } from '../../util/time';
 import {
   loadOrderParts,
   moveOrder,
+  orderRecord,
   orderStatuses,
   techAction,
   techJobCard,
-  techView,
   transitions,
   visibleOrder,
   visibleOrders,
@@ -40,7 +40,7 @@ export const finishedStatus: OrderStatus = stepStatuses.find(
 // A technician never has this many jobs at once; the bound keeps one answer small all the same.
 export const maxListedJobs = 100;
 
-function asTechnician(technicianId: number): Viewer {
+function asTechnician(technicianId: number): Viewer<'technician'> {
   return { id: technicianId, party: 'technician' };
 }
 
@@ -69,11 +69,6 @@ export async function techJobs(db: Db, technicianId: number): Promise<TechJobCar
   return [...orders].sort(jobOrder).map((order) => techJobCard(order, partsOf(order)));
 }
 
-async function jobRecord(db: Db, settings: Settings, order: Order): Promise<TechJobView> {
-  const partsOf = await loadOrderParts(db, [order]);
-  return techView(settings, order, partsOf(order));
-}
-
 // One job of the technician, in any status; another's order answers 404 like one that does not exist.
 export async function techJob(
   db: Db,
@@ -81,7 +76,8 @@ export async function techJob(
   technicianId: number,
   code: string,
 ): Promise<TechJobView> {
-  return jobRecord(db, settings, await visibleOrder(db, asTechnician(technicianId), code));
+  const order = await visibleOrder(db, asTechnician(technicianId), code);
+  return orderRecord(db, settings, asTechnician(technicianId), order);
 }
 
 // The technician's next step of a job, through the lifecycle table; answered with the job as it
@@ -95,7 +91,8 @@ export async function moveJob(
 ): Promise<TechJobView> {
   const action = techAction(status);
   if (!action) throw new RuleError('Status pekerjaan tidak dikenal.');
-  return jobRecord(db, settings, await moveOrder(db, { code, actor, action }));
+  const order = await moveOrder(db, { code, actor, action });
+  return orderRecord(db, settings, asTechnician(actor.id), order);
 }
 
 // The shell's figures. "Today" is the calendar day in TIMEZONE; a job counts on the day the

@@ -1,21 +1,16 @@
 import type { Db } from '../../db/connect';
-import type { Order, OrderStatus, User } from '../../db/schema';
-import type { PageRequest } from '../../http/pagination';
+import type { OrderStatus, User } from '../../db/schema';
+import { queryPage } from '../../http/pagination';
+import type { Page, PageRequest } from '../../http/pagination';
 import type { Settings } from '../../settings';
-import { loadOrderParts, moveOrder, tenantView, visibleOrders } from '../orders';
-import type { MoveInput, TenantOrderView } from '../orders';
+import { moveOrder, orderRecord, orderRecords, visibleOrders } from '../orders';
+import type { MoveInput, TenantOrderView, Viewer } from '../orders';
 import { approvedTenant } from './access';
 
 // The partner's orders as its owner reads and moves them.
 
-async function partnerRecords(
-  db: Db,
-  settings: Settings,
-  orders: Order[],
-): Promise<TenantOrderView[]> {
-  if (orders.length === 0) return [];
-  const partsOf = await loadOrderParts(db, orders);
-  return orders.map((order) => tenantView(settings, order, partsOf(order)));
+function asOwner(owner: Pick<User, 'id'>): Viewer<'tenant'> {
+  return { id: owner.id, party: 'tenant' };
 }
 
 // Newest first, in one status or all of them.
@@ -24,22 +19,14 @@ export async function tenantOrders(
   settings: Settings,
   owner: Pick<User, 'id'>,
   query: { status: OrderStatus | 'all'; page: PageRequest },
-): Promise<{ rows: TenantOrderView[]; total: number }> {
+): Promise<Page<TenantOrderView>> {
   await approvedTenant(db, owner.id);
   const { status, page } = query;
-  const mine = visibleOrders(db, { id: owner.id, party: 'tenant' }).$if(status !== 'all', (qb) =>
-    qb.where('orders.status', '=', status as OrderStatus),
-  );
-  const [orders, count] = await Promise.all([
-    mine
-      .selectAll('orders')
-      .orderBy('orders.id', 'desc')
-      .limit(page.perPage)
-      .offset(page.offset)
-      .execute(),
-    mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows: await partnerRecords(db, settings, orders), total: Number(count.total) };
+  const mine = visibleOrders(db, asOwner(owner))
+    .$if(status !== 'all', (qb) => qb.where('orders.status', '=', status as OrderStatus))
+    .selectAll('orders')
+    .orderBy('orders.id', 'desc');
+  return queryPage(mine, page, (orders) => orderRecords(db, settings, asOwner(owner), orders));
 }
 
 // A move of the partner's own order (assigning, confirming a transfer), answered as the partner now
@@ -51,6 +38,5 @@ export async function moveTenantOrder(
 ): Promise<TenantOrderView> {
   await approvedTenant(db, input.actor.id);
   const order = await moveOrder(db, input);
-  const [record] = await partnerRecords(db, settings, [order]);
-  return record!;
+  return orderRecord(db, settings, asOwner(input.actor), order);
 }

@@ -4,6 +4,7 @@ import { ForbiddenError, RuleError } from '../../http/errors';
 import { now } from '../../util/time';
 import type { At } from '../../util/time';
 import { normalizePhone } from '../account/identifiers';
+import { userChanged } from '../account/user-changes';
 
 export interface TenantRegistrationInput {
   name?: string;
@@ -59,7 +60,7 @@ export async function registerTenant(
 
   const at = when.at ?? now();
   const optional = (value: string | undefined) => value?.trim() || null;
-  return db.transaction().execute(async (trx) => {
+  const tenantId = await db.transaction().execute(async (trx) => {
     // The guarded update takes the user's row first, so of two racing registrations the
     // second finds the role already changed.
     const promoted = await trx
@@ -100,4 +101,6 @@ export async function registerTenant(
       .executeTakeFirstOrThrow();
     return tenant.id;
   });
+  userChanged(db, user.id);
+  return tenantId;
 }

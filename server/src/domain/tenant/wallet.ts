@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connect';
 import type { Order, User } from '../../db/schema';
-import { pageMeta } from '../../http/pagination';
+import { queryPage } from '../../http/pagination';
 import type { PageRequest } from '../../http/pagination';
 import { now } from '../../util/time';
 import { approvedTenant } from './access';
@@ -73,24 +73,20 @@ export async function tenantWallet(db: Db, owner: Pick<User, 'id'>, page: PageRe
   const tenant = await approvedTenant(db, owner.id);
   const rows = db
     .selectFrom('wallet_transactions')
-    .where('wallet_transactions.tenant_id', '=', tenant.id);
-  const [balance, transactions, count] = await Promise.all([
+    .leftJoin('orders', 'orders.id', 'wallet_transactions.order_id')
+    .select([
+      'wallet_transactions.id',
+      'wallet_transactions.type',
+      'wallet_transactions.amount',
+      'wallet_transactions.note',
+      'wallet_transactions.created_at',
+      'orders.code as order_code',
+    ])
+    .where('wallet_transactions.tenant_id', '=', tenant.id)
+    .orderBy('wallet_transactions.id', 'desc');
+  const [balance, { data: transactions, ...figures }] = await Promise.all([
     walletBalance(db, tenant.id),
-    rows
-      .leftJoin('orders', 'orders.id', 'wallet_transactions.order_id')
-      .select([
-        'wallet_transactions.id',
-        'wallet_transactions.type',
-        'wallet_transactions.amount',
-        'wallet_transactions.note',
-        'wallet_transactions.created_at',
-        'orders.code as order_code',
-      ])
-      .orderBy('wallet_transactions.id', 'desc')
-      .limit(page.perPage)
-      .offset(page.offset)
-      .execute(),
-    rows.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    queryPage(rows, page),
   ]);
   return {
     balance,
@@ -103,6 +99,6 @@ export async function tenantWallet(db: Db, owner: Pick<User, 'id'>, page: PageRe
       order_code: row.order_code,
       created_at: row.created_at,
     })),
-    ...pageMeta(page, count.total),
+    ...figures,
   };
 }

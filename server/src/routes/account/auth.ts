@@ -1,4 +1,12 @@
-import { Type } from '@sinclair/typebox';
+import {
+  LoggedOut,
+  LoginBody,
+  OtpRequestBody,
+  OtpRequested,
+  OtpVerifyBody,
+  SignedIn,
+} from '@duvizovu/contract/account';
+import { dataOf } from '@duvizovu/contract/common';
 import type { FastifyRequest } from 'fastify';
 import { normalizeIdentifier } from '../../domain/account/identifiers';
 import { requestOtp, verifyOtp } from '../../domain/account/otp';
@@ -7,8 +15,6 @@ import { hashToken, revokeToken } from '../../domain/account/tokens';
 import { bearerToken } from '../../http/auth';
 import { TooManyError } from '../../http/errors';
 import type { App } from '../../http/types';
-
-const identifierField = Type.String({ minLength: 1, maxLength: 254 });
 
 export async function authRoutes(app: App): Promise<void> {
   // Sign-in routes are limited per client address (route config) and per identifier (below), on top of
@@ -36,7 +42,11 @@ export async function authRoutes(app: App): Promise<void> {
       config: perAddress,
       preHandler: perIdentifier,
       schema: {
-        body: Type.Object({ identifier: identifierField }, { additionalProperties: false }),
+        summary: 'Send a one-time sign-in code to an e-mail address or phone number',
+        operationId: 'requestOtp',
+        tags: ['account'],
+        body: OtpRequestBody,
+        response: { 200: dataOf(OtpRequested) },
       },
     },
     async (req) => ({
@@ -53,14 +63,11 @@ export async function authRoutes(app: App): Promise<void> {
       config: perAddress,
       preHandler: perIdentifier,
       schema: {
-        body: Type.Object(
-          {
-            identifier: identifierField,
-            code: Type.String({ minLength: 1, maxLength: 12 }),
-            name: Type.Optional(Type.String({ maxLength: 100 })),
-          },
-          { additionalProperties: false },
-        ),
+        summary: 'Sign in with a one-time code, creating the account when it is new',
+        operationId: 'verifyOtp',
+        tags: ['account'],
+        body: OtpVerifyBody,
+        response: { 200: dataOf(SignedIn) },
       },
     },
     async (req) => {
@@ -80,10 +87,11 @@ export async function authRoutes(app: App): Promise<void> {
       config: perAddress,
       preHandler: perIdentifier,
       schema: {
-        body: Type.Object(
-          { identifier: identifierField, password: Type.String({ minLength: 1, maxLength: 200 }) },
-          { additionalProperties: false },
-        ),
+        summary: 'Sign in with a password',
+        operationId: 'loginWithPassword',
+        tags: ['account'],
+        body: LoginBody,
+        response: { 200: dataOf(SignedIn) },
       },
     },
     async (req) => {
@@ -97,13 +105,25 @@ export async function authRoutes(app: App): Promise<void> {
     },
   );
 
-  app.post('/auth/logout', { config: { auth: true } }, async (req) => {
-    const token = bearerToken(req);
-    if (token) {
-      const hash = hashToken(token);
-      await revokeToken(app.db, hash);
-      app.sessions.forget(hash);
-    }
-    return { data: { ok: true } };
-  });
+  app.post(
+    '/auth/logout',
+    {
+      schema: {
+        summary: 'Sign out: the token in use stops working',
+        operationId: 'revokeSession',
+        tags: ['account'],
+        response: { 200: dataOf(LoggedOut) },
+      },
+      config: { auth: true },
+    },
+    async (req) => {
+      const token = bearerToken(req);
+      if (token) {
+        const hash = hashToken(token);
+        await revokeToken(app.db, hash);
+        app.sessions.forget(hash);
+      }
+      return { data: { ok: true } };
+    },
+  );
 }

@@ -1,18 +1,21 @@
-import { Type } from '@sinclair/typebox';
+import { VersionCheck, VersionQuery } from '@duvizovu/contract/app';
+import { dataOf } from '@duvizovu/contract/common';
 import { versionCheck } from '../../domain/admin/app-versions';
 import type { App } from '../../http/types';
 
-const versionQuery = Type.Object(
-  {
-    version_code: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647 })),
-    version: Type.Optional(Type.String({ maxLength: 50 })),
-  },
-  { additionalProperties: false },
-);
-
 // Public: the app asks before anyone has signed in.
 export async function appVersionRoutes(app: App): Promise<void> {
-  app.get('/app/version', { schema: { querystring: versionQuery } }, async (req) => ({
-    data: await versionCheck(app.db, req.query.version_code ?? 0),
-  }));
+  app.get(
+    '/app/version',
+    {
+      schema: {
+        summary: 'The active app version, and whether an installed version must or may update',
+        operationId: 'checkAppVersion',
+        tags: ['app'],
+        querystring: VersionQuery,
+        response: { 200: dataOf(VersionCheck) },
+      },
+    },
+    async (req) => ({ data: await versionCheck(app.db, req.query.version_code ?? 0) }),
+  );
 }

@@ -1,6 +1,8 @@
+import { dataOf } from '@duvizovu/contract/common';
+import { OutboxMessage, OutboxQuery } from '@duvizovu/contract/dev';
 import { Type } from '@sinclair/typebox';
 import { normalizeIdentifier } from '../../domain/account/identifiers';
-import { NOT_FOUND } from '../../http/envelope';
+import { NOT_FOUND } from '../../http/errors';
 import type { App } from '../../http/types';
 
 function escapeHtml(text: string): string {
@@ -38,30 +40,43 @@ export async function devRoutes(app: App): Promise<void> {
     '/dev/outbox.json',
     {
       schema: {
-        querystring: Type.Object(
-          { to: Type.Optional(Type.String({ maxLength: 254 })) },
-          { additionalProperties: false },
-        ),
+        summary:
+          'The latest messages the outbox kept, optionally for one recipient (development only)',
+        operationId: 'listOutboxMessages',
+        tags: ['dev'],
+        querystring: OutboxQuery,
+        response: { 200: dataOf(Type.Array(OutboxMessage)) },
       },
     },
     async (req) => ({ data: await list(req.query.to) }),
   );
 
-  app.get('/dev/outbox', async (_req, reply) => {
-    const rows = await list();
-    const items = rows
-      .map(
-        (m) =>
-          `<li><b>${escapeHtml(m.to)}</b> · ${escapeHtml(m.channel)} · <time>${escapeHtml(m.created_at)}</time>` +
-          `<br><i>${escapeHtml(m.subject)}</i><pre>${escapeHtml(m.body)}</pre></li>`,
-      )
-      .join('\n');
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        `<!doctype html><html lang="id"><head><meta charset="utf-8"><title>Outbox DUVIZOVU</title>` +
-          `<meta name="viewport" content="width=device-width, initial-scale=1"></head><body>` +
-          `<h1>Outbox</h1>${rows.length ? `<ul>${items}</ul>` : '<p>Belum ada pesan.</p>'}</body></html>`,
-      );
-  });
+  app.get(
+    '/dev/outbox',
+    {
+      schema: {
+        summary: 'The latest messages the outbox kept, as a page to read (development only)',
+        operationId: 'showOutbox',
+        tags: ['dev'],
+        response: { 200: { content: { 'text/html': { schema: Type.String() } } } },
+      },
+    },
+    async (_req, reply) => {
+      const rows = await list();
+      const items = rows
+        .map(
+          (m) =>
+            `<li><b>${escapeHtml(m.to)}</b> · ${escapeHtml(m.channel)} · <time>${escapeHtml(m.created_at)}</time>` +
+            `<br><i>${escapeHtml(m.subject)}</i><pre>${escapeHtml(m.body)}</pre></li>`,
+        )
+        .join('\n');
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          `<!doctype html><html lang="id"><head><meta charset="utf-8"><title>Outbox DUVIZOVU</title>` +
+            `<meta name="viewport" content="width=device-width, initial-scale=1"></head><body>` +
+            `<h1>Outbox</h1>${rows.length ? `<ul>${items}</ul>` : '<p>Belum ada pesan.</p>'}</body></html>`,
+        );
+    },
+  );
 }

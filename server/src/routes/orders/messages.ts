@@ -1,19 +1,14 @@
-import { Type } from '@sinclair/typebox';
-import { chatMessages, maxMessageLength, postMessage } from '../../domain/orders/chat';
-import { signedIn } from '../../http/auth';
-import { messageAnswer, messagesAnswer } from '@duvizovu/contract/orders';
-import { sendTagged } from '../../http/etag';
 import { codeParams } from '@duvizovu/contract/common';
+import {
+  MessageBody,
+  messageAnswer,
+  MessagesQuery,
+  messagesAnswer,
+} from '@duvizovu/contract/orders';
+import { chatMessages, postMessage } from '../../domain/orders/chat';
+import { signedIn } from '../../http/auth';
+import { sendTagged } from '../../http/etag';
 import type { App } from '../../http/types';
-
-const messagesQuery = Type.Object(
-  { after_id: Type.Optional(Type.Integer({ minimum: 0 })) },
-  { additionalProperties: false },
-);
-const messageBody = Type.Object(
-  { body: Type.String({ minLength: 1, maxLength: maxMessageLength }) },
-  { additionalProperties: false },
-);
 
 // An order's chat: the app polls with the id of the newest message it holds.
 export async function orderMessageRoutes(app: App): Promise<void> {
@@ -21,11 +16,14 @@ export async function orderMessageRoutes(app: App): Promise<void> {
     '/orders/:code/messages',
     {
       schema: {
+        summary: "Read an order's chat, or only the messages after the newest one held",
+        operationId: 'listOrderMessages',
+        tags: ['orders'],
         params: codeParams,
-        querystring: messagesQuery,
+        querystring: MessagesQuery,
         response: { 200: messagesAnswer },
       },
-      config: { auth: true },
+      config: { auth: true, etag: true },
     },
     async (req, reply) => {
       const data = await chatMessages(
@@ -41,7 +39,14 @@ export async function orderMessageRoutes(app: App): Promise<void> {
   app.post(
     '/orders/:code/messages',
     {
-      schema: { params: codeParams, body: messageBody, response: { 201: messageAnswer } },
+      schema: {
+        summary: "Post a message to an order's chat",
+        operationId: 'postOrderMessage',
+        tags: ['orders'],
+        params: codeParams,
+        body: MessageBody,
+        response: { 201: messageAnswer },
+      },
       config: { auth: true },
     },
     async (req, reply) => {

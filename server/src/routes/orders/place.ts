@@ -1,44 +1,28 @@
-import { Type } from '@sinclair/typebox';
-import { maxOrderLines, orderRecord, placeOrder, previewOrder } from '../../domain/orders';
+import { dataOf } from '@duvizovu/contract/common';
+import {
+  OrderPreview,
+  OrderPreviewBody,
+  OrderRecord,
+  PlaceOrderBody,
+  PlacementHeaders,
+} from '@duvizovu/contract/orders';
+import { orderRecord, placeOrder, previewOrder } from '../../domain/orders';
 import { signedIn } from '../../http/auth';
-import { nullableText } from '@duvizovu/contract/common';
 import type { App } from '../../http/types';
-
-// Lines carry only a package and a quantity: prices always come from the packages.
-const orderLine = Type.Object(
-  { service_package_id: Type.Integer({ minimum: 1 }), qty: Type.Number() },
-  { additionalProperties: false },
-);
-const items = Type.Array(orderLine, { maxItems: maxOrderLines });
-const voucherCode = nullableText(40);
-
-const previewBody = Type.Object(
-  { items, voucher_code: voucherCode },
-  { additionalProperties: false },
-);
-const placeBody = Type.Object(
-  {
-    items,
-    voucher_code: voucherCode,
-    address_id: Type.Integer({ minimum: 1 }),
-    payment_method: Type.Union([Type.Literal('cod'), Type.Literal('transfer')]),
-    schedule_at: nullableText(40),
-    notes: nullableText(1000),
-  },
-  { additionalProperties: false },
-);
-
-// The app's key for one placement attempt: the same for a resend after a time-out.
-const placementHeaders = Type.Object({
-  'idempotency-key': Type.Optional(
-    Type.String({ minLength: 8, maxLength: 100, pattern: '^[A-Za-z0-9_:.-]+$' }),
-  ),
-});
 
 export async function orderPlacementRoutes(app: App): Promise<void> {
   app.post(
     '/orders/preview',
-    { schema: { body: previewBody }, config: { roles: ['customer'] } },
+    {
+      schema: {
+        summary: "Price an order before placing it: its lines, totals and the voucher's outcome",
+        operationId: 'previewOrder',
+        tags: ['orders'],
+        body: OrderPreviewBody,
+        response: { 200: dataOf(OrderPreview) },
+      },
+      config: { roles: ['customer'] },
+    },
     async (req) => {
       const { items: lines, voucher_code } = req.body;
       return {
@@ -53,7 +37,14 @@ export async function orderPlacementRoutes(app: App): Promise<void> {
   app.post(
     '/orders',
     {
-      schema: { body: placeBody, headers: placementHeaders },
+      schema: {
+        summary: 'Place an order with one partner; a resent attempt answers the order it placed',
+        operationId: 'placeOrder',
+        tags: ['orders'],
+        body: PlaceOrderBody,
+        headers: PlacementHeaders,
+        response: { 201: dataOf(OrderRecord) },
+      },
       config: { roles: ['customer'] },
     },
     async (req, reply) => {
@@ -67,7 +58,7 @@ export async function orderPlacementRoutes(app: App): Promise<void> {
       });
       reply.code(201);
       return {
-        data: await orderRecord(app.db, app.settings, order, { id: user.id, party: 'customer' }),
+        data: await orderRecord(app.db, app.settings, { id: user.id, party: 'customer' }, order),
       };
     },
   );

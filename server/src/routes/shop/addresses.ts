@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import {
   addressRecord,
   createAddress,
@@ -7,35 +6,43 @@ import {
   updateAddress,
 } from '../../domain/shop/addresses';
 import { signedIn } from '../../http/auth';
-import { idParams, nullablePoint, optionalText as text } from '@duvizovu/contract/common';
+import { dataOf, idParams } from '@duvizovu/contract/common';
+import { AddressBody, AddressRecord, DeletedRecord } from '@duvizovu/contract/shop';
+import { Type } from '@sinclair/typebox';
 import type { App } from '../../http/types';
 
-// Required fields and coordinate ranges are checked by the domain, with the form's texts.
-const addressBody = Type.Object(
-  {
-    label: text(50),
-    recipient_name: text(100),
-    phone: text(30),
-    address: text(500),
-    city: text(100),
-    district: text(100),
-    postal_code: text(10),
-    notes: text(500),
-    is_default: Type.Optional(Type.Boolean()),
-    ...nullablePoint,
-  },
-  { additionalProperties: false },
-);
+const tags = ['shop'];
 
 export async function addressRoutes(app: App): Promise<void> {
-  app.get('/addresses', { config: { roles: ['customer'] } }, async (req) => {
-    const rows = await listAddresses(app.db, signedIn(req).id);
-    return { data: rows.map(addressRecord) };
-  });
+  app.get(
+    '/addresses',
+    {
+      schema: {
+        summary: "List the customer's addresses, the main one first",
+        operationId: 'listAddresses',
+        tags,
+        response: { 200: dataOf(Type.Array(AddressRecord)) },
+      },
+      config: { roles: ['customer'] },
+    },
+    async (req) => {
+      const rows = await listAddresses(app.db, signedIn(req).id);
+      return { data: rows.map(addressRecord) };
+    },
+  );
 
   app.post(
     '/addresses',
-    { schema: { body: addressBody }, config: { roles: ['customer'] } },
+    {
+      schema: {
+        summary: 'Save a new address; the first one becomes the main address',
+        operationId: 'createAddress',
+        tags,
+        body: AddressBody,
+        response: { 201: dataOf(AddressRecord) },
+      },
+      config: { roles: ['customer'] },
+    },
     async (req, reply) => {
       const address = await createAddress(app.db, signedIn(req).id, req.body);
       reply.code(201);
@@ -45,7 +52,17 @@ export async function addressRoutes(app: App): Promise<void> {
 
   app.patch(
     '/addresses/:id',
-    { schema: { params: idParams, body: addressBody }, config: { roles: ['customer'] } },
+    {
+      schema: {
+        summary: 'Change an address of the customer, or make it the main one',
+        operationId: 'updateAddress',
+        tags,
+        params: idParams,
+        body: AddressBody,
+        response: { 200: dataOf(AddressRecord) },
+      },
+      config: { roles: ['customer'] },
+    },
     async (req) => {
       const address = await updateAddress(app.db, signedIn(req).id, req.params.id, req.body);
       return { data: addressRecord(address) };
@@ -54,7 +71,16 @@ export async function addressRoutes(app: App): Promise<void> {
 
   app.delete(
     '/addresses/:id',
-    { schema: { params: idParams }, config: { roles: ['customer'] } },
+    {
+      schema: {
+        summary: 'Remove an address of the customer; the newest other one becomes main',
+        operationId: 'deleteAddress',
+        tags,
+        params: idParams,
+        response: { 200: dataOf(DeletedRecord) },
+      },
+      config: { roles: ['customer'] },
+    },
     async (req) => {
       await deleteAddress(app.db, signedIn(req).id, req.params.id);
       return { data: { id: req.params.id, deleted: true } };

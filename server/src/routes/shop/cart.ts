@@ -1,27 +1,40 @@
-import { Type } from '@sinclair/typebox';
 import { addToCart, cartSummary, removeCartItem, setCartQty } from '../../domain/shop/cart';
 import { signedIn } from '../../http/auth';
-import { idParams } from '@duvizovu/contract/common';
+import { dataOf, idParams } from '@duvizovu/contract/common';
+import { AddToCartBody, Cart, CartItem, CartQtyBody, DeletedRecord } from '@duvizovu/contract/shop';
 import type { App } from '../../http/types';
 
-const addBody = Type.Object(
-  {
-    service_package_id: Type.Integer({ minimum: 1 }),
-    // checked by the domain, so that every wrong quantity gets the same text
-    qty: Type.Optional(Type.Number()),
-  },
-  { additionalProperties: false },
-);
-const qtyBody = Type.Object({ qty: Type.Number() }, { additionalProperties: false });
+const tags = ['shop'];
 
 export async function cartRoutes(app: App): Promise<void> {
-  app.get('/cart', { config: { roles: ['customer'] } }, async (req) => ({
-    data: await cartSummary(app.db, app.settings, signedIn(req).id),
-  }));
+  app.get(
+    '/cart',
+    {
+      schema: {
+        summary: "Show the customer's cart: the items still on sale and their subtotal",
+        operationId: 'getCart',
+        tags,
+        response: { 200: dataOf(Cart) },
+      },
+      config: { roles: ['customer'] },
+    },
+    async (req) => ({
+      data: await cartSummary(app.db, app.settings, signedIn(req).id),
+    }),
+  );
 
   app.post(
     '/cart',
-    { schema: { body: addBody }, config: { roles: ['customer'] } },
+    {
+      schema: {
+        summary: 'Put a package in the cart, adding to its quantity when it is there already',
+        operationId: 'addCartItem',
+        tags,
+        body: AddToCartBody,
+        response: { 200: dataOf(CartItem) },
+      },
+      config: { roles: ['customer'] },
+    },
     async (req) => ({
       data: await addToCart(app.db, app.settings, signedIn(req).id, req.body),
     }),
@@ -29,7 +42,17 @@ export async function cartRoutes(app: App): Promise<void> {
 
   app.patch(
     '/cart/:id',
-    { schema: { params: idParams, body: qtyBody }, config: { roles: ['customer'] } },
+    {
+      schema: {
+        summary: 'Change the quantity of a cart item',
+        operationId: 'updateCartItem',
+        tags,
+        params: idParams,
+        body: CartQtyBody,
+        response: { 200: dataOf(CartItem) },
+      },
+      config: { roles: ['customer'] },
+    },
     async (req) => ({
       data: await setCartQty(app.db, app.settings, signedIn(req).id, req.params.id, req.body.qty),
     }),
@@ -37,7 +60,16 @@ export async function cartRoutes(app: App): Promise<void> {
 
   app.delete(
     '/cart/:id',
-    { schema: { params: idParams }, config: { roles: ['customer'] } },
+    {
+      schema: {
+        summary: 'Take an item out of the cart',
+        operationId: 'deleteCartItem',
+        tags,
+        params: idParams,
+        response: { 200: dataOf(DeletedRecord) },
+      },
+      config: { roles: ['customer'] },
+    },
     async (req) => {
       await removeCartItem(app.db, signedIn(req).id, req.params.id);
       return { data: { id: req.params.id, deleted: true } };

@@ -1,31 +1,27 @@
-import { Type } from '@sinclair/typebox';
-import {
-  catalogSorts,
-  listedServiceDetail,
-  mainAddressPoint,
-  searchServices,
-} from '../../domain/shop/catalog';
+import { listedServiceDetail, mainAddressPoint, searchServices } from '../../domain/shop/catalog';
 import { serviceRecord, serviceSummary } from '../../domain/shop/catalog-records';
 import { signedIn } from '../../http/auth';
 import { NotFoundError } from '../../http/errors';
 import { pageMeta, pageRequest } from '../../http/pagination';
-import { pageQuery, slugParams } from '@duvizovu/contract/common';
+import { dataOf, slugParams } from '@duvizovu/contract/common';
+import { ServiceDetail, ServicesPage, ServicesQuery } from '@duvizovu/contract/shop';
 import type { App } from '../../http/types';
 
-const servicesQuery = Type.Object(
-  {
-    ...pageQuery,
-    q: Type.Optional(Type.String({ maxLength: 100 })),
-    category: Type.Optional(Type.String({ maxLength: 60 })),
-    sort: Type.Optional(Type.Union(catalogSorts.map((s) => Type.Literal(s)))),
-  },
-  { additionalProperties: false },
-);
+const tags = ['shop'];
 
 export async function catalogRoutes(app: App): Promise<void> {
   app.get(
     '/services',
-    { schema: { querystring: servicesQuery }, config: { auth: true } },
+    {
+      schema: {
+        summary: 'Search the services on sale, sorted and paged 20 at a time',
+        operationId: 'listServices',
+        tags,
+        querystring: ServicesQuery,
+        response: { 200: ServicesPage },
+      },
+      config: { auth: true },
+    },
     async (req) => {
       const origin = await mainAddressPoint(app.db, signedIn(req).id);
       const paging = pageRequest(req.query.page);
@@ -45,7 +41,16 @@ export async function catalogRoutes(app: App): Promise<void> {
 
   app.get(
     '/services/:slug',
-    { schema: { params: slugParams }, config: { auth: true } },
+    {
+      schema: {
+        summary: 'Show a service on sale with its packages, partner and latest reviews',
+        operationId: 'getService',
+        tags,
+        params: slugParams,
+        response: { 200: dataOf(ServiceDetail) },
+      },
+      config: { auth: true },
+    },
     async (req) => {
       const origin = await mainAddressPoint(app.db, signedIn(req).id);
       const detail = await listedServiceDetail(app.db, req.params.slug, origin);

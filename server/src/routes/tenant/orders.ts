@@ -1,46 +1,49 @@
-import { Type } from '@sinclair/typebox';
-import { orderStatuses } from '../../domain/orders';
+import { codeParams, dataOf, emptyBody, pageOf } from '@duvizovu/contract/common';
+import { TenantOrderRecord } from '@duvizovu/contract/orders';
+import { AssignTechnicianBody, TenantOrderListQuery } from '@duvizovu/contract/tenant';
 import { moveTenantOrder, tenantOrders } from '../../domain/tenant/orders';
 import { signedIn } from '../../http/auth';
-import { pagedList, pageRequest } from '../../http/pagination';
-import { codeParams, emptyBody, pageQuery } from '@duvizovu/contract/common';
+import { pageAnswer, pageRequest } from '../../http/pagination';
 import type { App } from '../../http/types';
 
-const assignBody = Type.Object(
-  { technician_id: Type.Integer({ minimum: 1 }) },
-  { additionalProperties: false },
-);
-
-const listQuery = Type.Object(
-  {
-    status: Type.Optional(
-      Type.Union([Type.Literal('all'), ...orderStatuses.map((status) => Type.Literal(status))]),
-    ),
-    ...pageQuery,
-    per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-  },
-  { additionalProperties: false },
-);
+const orderAnswer = dataOf(TenantOrderRecord);
 
 // The partner's orders and its moves of them; another partner's order answers 404.
 export async function tenantOrderRoutes(app: App): Promise<void> {
   app.get(
     '/tenant/orders',
-    { schema: { querystring: listQuery }, config: { roles: ['tenant'] } },
+    {
+      schema: {
+        summary: "List the partner's orders, newest first, in one status or all",
+        operationId: 'listTenantOrders',
+        tags: ['tenant'],
+        querystring: TenantOrderListQuery,
+        response: { 200: pageOf(TenantOrderRecord) },
+      },
+      config: { roles: ['tenant'] },
+    },
     async (req) => {
       const { status = 'all', page, per_page } = req.query;
       const request = pageRequest(page, per_page);
-      const { rows, total } = await tenantOrders(app.db, app.settings, signedIn(req), {
-        status,
-        page: request,
-      });
-      return { data: pagedList(rows, request, total) };
+      return pageAnswer(
+        await tenantOrders(app.db, app.settings, signedIn(req), { status, page: request }),
+      );
     },
   );
 
   app.post(
     '/tenant/orders/:code/confirm-payment',
-    { schema: { params: codeParams, body: emptyBody }, config: { roles: ['tenant'] } },
+    {
+      schema: {
+        summary: "Confirm the transfer of one of the partner's orders",
+        operationId: 'confirmTenantOrderPayment',
+        tags: ['tenant'],
+        params: codeParams,
+        body: emptyBody,
+        response: { 200: orderAnswer },
+      },
+      config: { roles: ['tenant'] },
+    },
     async (req) => ({
       data: await moveTenantOrder(app.db, app.settings, {
         code: req.params.code,
@@ -52,7 +55,17 @@ export async function tenantOrderRoutes(app: App): Promise<void> {
 
   app.post(
     '/tenant/orders/:code/assign',
-    { schema: { params: codeParams, body: assignBody }, config: { roles: ['tenant'] } },
+    {
+      schema: {
+        summary: "Assign one of the partner's technicians to one of its orders",
+        operationId: 'assignTenantOrderTechnician',
+        tags: ['tenant'],
+        params: codeParams,
+        body: AssignTechnicianBody,
+        response: { 200: orderAnswer },
+      },
+      config: { roles: ['tenant'] },
+    },
     async (req) => ({
       data: await moveTenantOrder(app.db, app.settings, {
         code: req.params.code,

@@ -1,5 +1,12 @@
 import { Type } from '@sinclair/typebox';
-import type { TSchema } from '@sinclair/typebox';
+import { dataOf, idParams } from '@duvizovu/contract/common';
+import { ServicePackage } from '@duvizovu/contract/shop';
+import {
+  PackageBody,
+  ServiceBody,
+  serviceFields,
+  TenantServiceRecord,
+} from '@duvizovu/contract/tenant';
 import {
   addPackage,
   createService,
@@ -7,47 +14,23 @@ import {
   updatePackage,
   updateService,
 } from '../../domain/tenant/services';
-import { maxPackageName, maxServiceName, maxUnit } from '../../domain/tenant/service-input';
 import type { ServiceInput } from '../../domain/tenant/service-input';
 import { signedIn } from '../../http/auth';
-import { idParams, nullableText } from '@duvizovu/contract/common';
 import type { App } from '../../http/types';
 import { fileField } from '../../http/uploads';
 
-// Prices, durations and the category arrive as text from the form (always as text in a multipart
-// body), sometimes as JSON numbers, which the schema turns into text; the domain reads them with a
-// text per wrong field.
-const numberText = Type.Optional(Type.String({ maxLength: 20 }));
-const categoryField = nullableText(20);
-
-// Generous bounds here; the domain holds the real ones with its own texts.
-const serviceFields = {
-  name: Type.Optional(Type.String({ maxLength: maxServiceName * 2 })),
-  description: Type.Optional(Type.String({ maxLength: 2000 })),
-  price_from: numberText,
-  unit: Type.Optional(Type.String({ maxLength: maxUnit * 2 })),
-  duration_min: numberText,
-  category_id: categoryField,
-};
-
-const object = (fields: Record<string, TSchema>) =>
-  Type.Object(fields, { additionalProperties: false });
-
-const serviceBody = object(serviceFields);
-const newServiceBody = object({ ...serviceFields, cover: Type.Optional(fileField) });
+const newServiceBody = Type.Object(
+  { ...serviceFields, cover: Type.Optional(fileField) },
+  { additionalProperties: false },
+);
 // An edit that carries a file goes as a multipart POST naming the method it stands for.
-const serviceEditUpload = object({
-  ...serviceFields,
-  _method: Type.Literal('PATCH'),
-  cover: Type.Optional(fileField),
-});
+const serviceEditUpload = Type.Object(
+  { ...serviceFields, _method: Type.Literal('PATCH'), cover: Type.Optional(fileField) },
+  { additionalProperties: false },
+);
 
-const packageBody = object({
-  name: Type.Optional(Type.String({ maxLength: maxPackageName * 2 })),
-  description: Type.Optional(Type.String({ maxLength: 500 })),
-  price: numberText,
-  duration_min: numberText,
-});
+const serviceAnswer = dataOf(TenantServiceRecord);
+const packageAnswer = dataOf(ServicePackage);
 
 function serviceInput(body: ServiceInput): ServiceInput {
   const { name, description, price_from, unit, duration_min, category_id } = body;
@@ -56,13 +39,35 @@ function serviceInput(body: ServiceInput): ServiceInput {
 
 // The partner's services and their packages, as JSON.
 export async function tenantServiceRoutes(app: App): Promise<void> {
-  app.get('/tenant/services', { config: { roles: ['tenant'] } }, async (req) => ({
-    data: await tenantServices(app.db, app.settings, signedIn(req)),
-  }));
+  app.get(
+    '/tenant/services',
+    {
+      schema: {
+        summary: "List the partner's services with their packages, newest first",
+        operationId: 'listTenantServices',
+        tags: ['tenant'],
+        response: { 200: dataOf(Type.Array(TenantServiceRecord)) },
+      },
+      config: { roles: ['tenant'] },
+    },
+    async (req) => ({
+      data: await tenantServices(app.db, app.settings, signedIn(req)),
+    }),
+  );
 
   app.patch(
     '/tenant/services/:id',
-    { schema: { params: idParams, body: serviceBody }, config: { roles: ['tenant'] } },
+    {
+      schema: {
+        summary: "Edit one of the partner's services",
+        operationId: 'updateTenantService',
+        tags: ['tenant'],
+        params: idParams,
+        body: ServiceBody,
+        response: { 200: serviceAnswer },
+      },
+      config: { roles: ['tenant'] },
+    },
     async (req) => ({
       data: await updateService(app.db, app.settings, {
         owner: signedIn(req),
@@ -74,7 +79,17 @@ export async function tenantServiceRoutes(app: App): Promise<void> {
 
   app.post(
     '/tenant/services/:id/packages',
-    { schema: { params: idParams, body: packageBody }, config: { roles: ['tenant'] } },
+    {
+      schema: {
+        summary: "Add a package to one of the partner's services",
+        operationId: 'addTenantPackage',
+        tags: ['tenant'],
+        params: idParams,
+        body: PackageBody,
+        response: { 201: packageAnswer },
+      },
+      config: { roles: ['tenant'] },
+    },
     async (req, reply) => {
       const data = await addPackage(app.db, signedIn(req), req.params.id, req.body);
       reply.code(201);
@@ -84,7 +99,17 @@ export async function tenantServiceRoutes(app: App): Promise<void> {
 
   app.patch(
     '/tenant/packages/:id',
-    { schema: { params: idParams, body: packageBody }, config: { roles: ['tenant'] } },
+    {
+      schema: {
+        summary: "Edit a package of one of the partner's services",
+        operationId: 'updateTenantPackage',
+        tags: ['tenant'],
+        params: idParams,
+        body: PackageBody,
+        response: { 200: packageAnswer },
+      },
+      config: { roles: ['tenant'] },
+    },
     async (req) => ({
       data: await updatePackage(app.db, signedIn(req), req.params.id, req.body),
     }),
@@ -95,7 +120,16 @@ export async function tenantServiceRoutes(app: App): Promise<void> {
 export async function tenantServiceUploadRoutes(app: App): Promise<void> {
   app.post(
     '/tenant/services',
-    { schema: { body: newServiceBody }, config: { roles: ['tenant'] } },
+    {
+      schema: {
+        summary: 'Create a service for the partner, with an optional cover picture',
+        operationId: 'createTenantService',
+        tags: ['tenant'],
+        body: newServiceBody,
+        response: { 201: serviceAnswer },
+      },
+      config: { roles: ['tenant'] },
+    },
     async (req, reply) => {
       const data = await createService(app.db, app.settings, {
         owner: signedIn(req),
@@ -109,7 +143,17 @@ export async function tenantServiceUploadRoutes(app: App): Promise<void> {
 
   app.post(
     '/tenant/services/:id',
-    { schema: { params: idParams, body: serviceEditUpload }, config: { roles: ['tenant'] } },
+    {
+      schema: {
+        summary: "Edit one of the partner's services together with a new cover picture",
+        operationId: 'updateTenantServiceWithCover',
+        tags: ['tenant'],
+        params: idParams,
+        body: serviceEditUpload,
+        response: { 200: serviceAnswer },
+      },
+      config: { roles: ['tenant'] },
+    },
     async (req) => ({
       data: await updateService(app.db, app.settings, {
         owner: signedIn(req),
