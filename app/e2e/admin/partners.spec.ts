@@ -1,13 +1,6 @@
 import { DEMO, messageBar, recordRequests } from '../fixtures/fixtures';
-import {
-  apiCall,
-  apiToken,
-  confirmation,
-  expect,
-  openConsole,
-  openTab,
-  test,
-} from '../fixtures/admin-helpers';
+import { ApiUser } from '../fixtures/api-user';
+import { confirmation, expect, openConsole, openTab, test } from '../fixtures/admin-helpers';
 
 const WAITING = 'Rungkut Jaya Network';
 const WAITING_OWNER = 'mitra.baru@duvizovu.test';
@@ -53,15 +46,15 @@ test.describe('partner approval', () => {
     await expect(overview.locator('.admin-kpi', { hasText: 'Menunggu KYC' })).toContainText('0');
 
     // what the partner and the customers see next
-    const owner = await apiToken(request, WAITING_OWNER);
-    const me = await apiCall(request, owner, 'GET', 'me');
+    const owner = await ApiUser.signIn(request, WAITING_OWNER);
+    const me = await owner.call('GET', 'me');
     expect(me.tenant).toMatchObject({ name: WAITING, kyc_status: 'approved' });
-    const news = (await apiCall(request, owner, 'GET', 'notifications')).items as {
+    const news = (await owner.call('GET', 'notifications')).items as {
       title: string;
     }[];
     expect(news[0]!.title).toBe('Pendaftaran mitra disetujui');
-    const customer = await apiToken(request, DEMO.customer);
-    const service = await apiCall(request, customer, 'GET', 'services/setting-wifi-rungkut');
+    const customer = await ApiUser.signIn(request, DEMO.customer);
+    const service = await customer.call('GET', 'services/setting-wifi-rungkut');
     expect(service.name).toBe('Setting Router & WiFi Rumah');
   });
 });

@@ -1,34 +1,21 @@
 import { DEMO, messageBar } from '../fixtures/fixtures';
-import {
-  apiCall,
-  apiToken,
-  confirmation,
-  expect,
-  openConsole,
-  openTab,
-  test,
-} from '../fixtures/admin-helpers';
+import { ApiUser } from '../fixtures/api-user';
+import { confirmation, expect, openConsole, openTab, test } from '../fixtures/admin-helpers';
 import type { Json } from '../fixtures/admin-helpers';
 import { picturePng } from '../fixtures/pictures';
 
 test.describe('transfer confirmation', () => {
   test('the operator opens the uploaded proof before confirming', async ({ page, request }) => {
-    const customer = await apiToken(request, DEMO.customer);
-    const mine = (await apiCall(request, customer, 'GET', 'orders?tab=all&per_page=50'))
-      .data as Json[];
+    const customer = await ApiUser.signIn(request, DEMO.customer);
+    const mine = (await customer.call('GET', 'orders?tab=all&per_page=50')).data as Json[];
     const waiting = mine.find((o) => o.status === 'pending' && o.payment_method === 'transfer')!;
     const code = String(waiting.code);
-    const uploaded = await request.post(`/api/v1/orders/${code}/payment-proof`, {
-      headers: { Authorization: `Bearer ${customer}` },
-      multipart: {
-        proof: {
-          name: 'bukti.png',
-          mimeType: 'image/png',
-          buffer: picturePng(60, 90, [30, 90, 200]),
-        },
-      },
-    });
-    expect(uploaded.status()).toBe(200);
+    await customer.upload(
+      `orders/${code}/payment-proof`,
+      'proof',
+      picturePng(60, 90, [30, 90, 200]),
+      'bukti.png',
+    );
 
     await openConsole(page);
     const orders = await openTab(page, 'Order');
@@ -47,9 +34,8 @@ test.describe('transfer confirmation', () => {
   });
 
   test('the operator confirms a transfer that is waiting for it', async ({ page, request }) => {
-    const customer = await apiToken(request, DEMO.customer);
-    const mine = (await apiCall(request, customer, 'GET', 'orders?tab=all&per_page=50'))
-      .data as Json[];
+    const customer = await ApiUser.signIn(request, DEMO.customer);
+    const mine = (await customer.call('GET', 'orders?tab=all&per_page=50')).data as Json[];
     const waiting = mine.find((o) => o.status === 'pending' && o.payment_method === 'transfer')!;
     const cash = mine.find((o) => o.payment_method === 'cod')!;
     const code = String(waiting.code);
@@ -74,7 +60,7 @@ test.describe('transfer confirmation', () => {
 
     await expect(card).toContainText('Mencari Teknisi');
     await expect(card.getByRole('button')).toHaveCount(0);
-    const now = await apiCall(request, customer, 'GET', `orders/${code}`);
+    const now = await customer.call('GET', `orders/${code}`);
     expect(now).toMatchObject({ status: 'searching', payment_status: 'paid' });
   });
 });

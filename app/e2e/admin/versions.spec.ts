@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, messageBar, recordRequests, signInWithPassword } from '../fixtures/fixtures';
-import { apiCall, apiToken, expect, openConsole, openTab, test } from '../fixtures/admin-helpers';
+import { ApiUser } from '../fixtures/api-user';
+import { expect, openConsole, openTab, test } from '../fixtures/admin-helpers';
 
 const DOWNLOAD = 'https://unduh.duvizovu.test/DUVIZOVU-1.0.1.apk';
 
@@ -120,8 +121,8 @@ test.describe('app version publishing', () => {
     await expect(updateDialog(page).getByText('Update DUVIZOVU')).toBeVisible();
 
     // An optional version published after it does not lift the skipped mandatory one.
-    const admin = await apiToken(request, DEMO.admin);
-    await apiCall(request, admin, 'POST', 'admin/app-versions', {
+    const admin = await ApiUser.signIn(request, DEMO.admin);
+    await admin.call('POST', 'admin/app-versions', {
       version_name: '1.0.2',
       version_code: 3,
       url: 'https://unduh.duvizovu.test/DUVIZOVU-1.0.2.apk',

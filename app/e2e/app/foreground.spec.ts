@@ -1,7 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   DEMO,
-  DEMO_PASSWORD,
   SERVER_START_TIMEOUT_MS,
   expect,
   recordRequests,
@@ -11,6 +10,7 @@ import {
   test as base,
 } from '../fixtures/fixtures';
 import type { TestServer } from '../fixtures/fixtures';
+import { ApiUser } from '../fixtures/api-user';
 
 // Publishing a version and turning the customer into a partner change what every later test
 // would see, so these tests run in workers with a server of their own.
@@ -29,15 +29,6 @@ const test = base.extend<object, { server: TestServer }>({
   ],
 });
 
-async function bearer(request: APIRequestContext, identifier: string): Promise<string> {
-  const response = await request.post('/api/v1/auth/login', {
-    data: { identifier, password: DEMO_PASSWORD },
-  });
-  expect(response.ok()).toBe(true);
-  const body = (await response.json()) as { data: { token: string } };
-  return `Bearer ${body.data.token}`;
-}
-
 function updateDialog(page: Page) {
   return page.locator('ion-modal.update-dialog');
 }
@@ -54,16 +45,8 @@ const VERSION_1_1 = {
   mandatory: false,
 };
 
-async function publish(
-  request: APIRequestContext,
-  admin: string,
-  version: typeof VERSION_1_1,
-): Promise<void> {
-  const published = await request.post('/api/v1/admin/app-versions', {
-    headers: { authorization: admin },
-    data: version,
-  });
-  expect(published.ok(), await published.text()).toBe(true);
+async function publish(admin: ApiUser, version: typeof VERSION_1_1): Promise<void> {
+  await admin.call('POST', 'admin/app-versions', version);
 }
 
 const RENAMED = 'Bayu Lestaro Putra';
@@ -79,8 +62,8 @@ test.describe('coming back to the app', () => {
     await expect(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();
     await expect(updateDialog(page)).toHaveCount(0);
 
-    const admin = await bearer(request, DEMO.admin);
-    await publish(request, admin, VERSION_1_1);
+    const admin = await ApiUser.signIn(request, DEMO.admin);
+    await publish(admin, VERSION_1_1);
 
     // The user record as it stands now: the name shown on the account tab follows it.
     await page.route(
@@ -118,7 +101,7 @@ test.describe('coming back to the app', () => {
       })
       .toBeGreaterThan(0);
     await checks[checks.length - 1].response();
-    await publish(request, admin, { ...VERSION_1_1, version_name: '1.2.0', version_code: 3 });
+    await publish(admin, { ...VERSION_1_1, version_name: '1.2.0', version_code: 3 });
     await expect(async () => {
       await returnToForeground(page);
       await expect(
@@ -135,16 +118,13 @@ test.describe('coming back to the app', () => {
     await signInWithPassword(page, DEMO.customer);
     await expect(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();
 
-    const customer = await bearer(request, DEMO.customer);
-    const registered = await request.post('/api/v1/me/become-tenant', {
-      headers: { authorization: customer },
-      data: {
-        name: 'Bayu Net Solusi',
-        about: 'Pasang wifi dan jaringan rumah.',
-        phone: '081300000001',
-        address: 'Jl. Darmo 10',
-        city: 'Surabaya',
-      },
+    const customer = await ApiUser.signIn(request, DEMO.customer);
+    const registered = await customer.send('POST', 'me/become-tenant', {
+      name: 'Bayu Net Solusi',
+      about: 'Pasang wifi dan jaringan rumah.',
+      phone: '081300000001',
+      address: 'Jl. Darmo 10',
+      city: 'Surabaya',
     });
     expect(registered.status()).toBe(201);
 

@@ -2,8 +2,8 @@ import type { Page, Request } from '@playwright/test';
 import { expect, messageBar, test } from '../fixtures/fixtures';
 import { openAccount, screenTitle, signUpCustomer } from '../fixtures/new-customer';
 import type { NewCustomer } from '../fixtures/new-customer';
-
-type Json = Record<string, unknown>;
+import { ApiUser } from '../fixtures/api-user';
+import type { Json } from '../fixtures/api-user';
 
 const DEFAULT_POINT = { lat: -7.2575, lng: 112.7521 };
 const ZOOM = 15;
@@ -52,10 +52,11 @@ function marker(page: Page) {
 }
 
 async function createAddress(page: Page, customer: NewCustomer, body: Json): Promise<Json> {
-  const response = await page.request.post('/api/v1/addresses', {
-    headers: { authorization: customer.authorization },
-    data: body,
-  });
+  const response = await ApiUser.withHeader(page.request, customer.authorization).send(
+    'POST',
+    'addresses',
+    body,
+  );
   expect(response.status()).toBe(201);
   return ((await response.json()) as { data: Json }).data;
 }

@@ -101,7 +101,7 @@ test.describe('cart', () => {
       ],
     });
     await expect(page.locator('.checkout-tenant-name')).toHaveText(tenantName(survey));
-    await expect(page.locator('.checkout-line-name')).toHaveText([
+    await expect(page.locator('.item-line-name')).toHaveText([
       serviceName(survey),
       serviceName(accessPoint),
     ]);

@@ -116,7 +116,7 @@ test.describe('checkout', () => {
     await expect(checkoutTitle(page)).toBeVisible();
     await expect.poll(() => previews.length).toBe(1);
     expect(bodyOf(previews[0])).toEqual({ items: [{ service_package_id: plus.id, qty: 1 }] });
-    await expect(page.locator('.checkout-line-package')).toHaveText(`${String(plus.name)} · 1x`);
+    await expect(page.locator('.item-line-package')).toHaveText(`${String(plus.name)} · 1x`);
     await expect(page.locator('.checkout-address-name')).toHaveText(
       String(firstAddress.recipient_name),
     );

@@ -1,7 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, messageBar, recordRequests, test } from '../fixtures/fixtures';
 import {
-  ApiUser,
   addAddress,
   moveOrder,
   openOrder,
@@ -11,6 +10,7 @@ import {
 import type { OrderStep } from '../fixtures/customer-helpers';
 import { openAccount, screenTitle, signUpCustomer } from '../fixtures/new-customer';
 import { openServiceFromCatalogue } from '../fixtures/shopping';
+import { ApiUser } from '../fixtures/api-user';
 
 const FTTH_NAME = 'Pasang Baru Internet Fiber (FTTH) Rumah';
 

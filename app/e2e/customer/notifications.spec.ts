@@ -1,15 +1,16 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signInWithPassword, test } from '../fixtures/fixtures';
-import { Account, detailTitle } from '../fixtures/customer-orders';
+import { detailTitle } from '../fixtures/customer-orders';
 import { bodyOf, requestsTo } from '../fixtures/shopping';
 import type { Json } from '../fixtures/shopping';
+import { ApiUser } from '../fixtures/api-user';
 
 interface Feed {
   items: Json[];
   unread: number;
 }
 
-async function feedOf(customer: Account): Promise<Feed> {
+async function feedOf(customer: ApiUser): Promise<Feed> {
   return (await customer.call('GET', 'notifications')) as unknown as Feed;
 }
 
@@ -45,7 +46,7 @@ async function closeDetail(page: Page, code: string): Promise<void> {
 
 test.describe('notifications', () => {
   test('reading one by tapping, opening its order, and "Baca semua"', async ({ page, request }) => {
-    const customer = await Account.signIn(request, DEMO.customer);
+    const customer = await ApiUser.signInOnce(request, DEMO.customer);
     const feed = await feedOf(customer);
     const promoAt = feed.items.findIndex((n) => isUnread(n) && orderOf(n) == null);
     const orderAts = feed.items

@@ -1,7 +1,6 @@
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import { DEMO, expect, messageBar, nextFrame, test } from '../fixtures/fixtures';
 import { picturePng } from '../fixtures/pictures';
-import { Actor } from '../fixtures/tech-helpers';
 import {
   bodyOf,
   openHome,
@@ -10,6 +9,7 @@ import {
   rupiah,
 } from '../fixtures/shopping';
 import type { Json } from '../fixtures/shopping';
+import { ApiUser } from '../fixtures/api-user';
 
 // The receiving account of a build without VITE_BANK_ACCOUNT.
 const BANK_ACCOUNT = process.env.VITE_BANK_ACCOUNT?.trim() || '1234567890';
@@ -52,7 +52,11 @@ function isOrderFetch(request: Request, code: string): boolean {
 }
 
 /** Places an order for the first FTTH package through the checkout; the detail opens. */
-async function placeInApp(page: Page, customer: Actor, payment: 'cod' | 'transfer'): Promise<Json> {
+async function placeInApp(
+  page: Page,
+  customer: ApiUser,
+  payment: 'cod' | 'transfer',
+): Promise<Json> {
   const service = await customer.call('GET', `services/${FTTH}`);
   await openHome(page);
   await openServiceFromCatalogue(page, String(service.name), 'FTTH');
@@ -109,7 +113,7 @@ async function pullToRefresh(page: Page, code: string): Promise<void> {
 /** Moves an order through the partner's and the technician's steps. */
 async function moveTo(
   code: string,
-  roles: { tenant: Actor; technician: Actor },
+  roles: { tenant: ApiUser; technician: ApiUser },
   steps: ('confirm-payment' | 'assign' | 'on_the_way' | 'working' | 'done')[],
 ) {
   for (const step of steps) {
@@ -131,9 +135,9 @@ test.describe('order detail', () => {
     request,
   }) => {
     test.setTimeout(150_000);
-    const customer = await Actor.signIn(request, DEMO.customer);
-    const tenant = await Actor.signIn(request, DEMO.tenant);
-    const technician = await Actor.signIn(request, DEMO.technician);
+    const customer = await ApiUser.signIn(request, DEMO.customer);
+    const tenant = await ApiUser.signIn(request, DEMO.tenant);
+    const technician = await ApiUser.signIn(request, DEMO.technician);
     const ftth = await customer.call('GET', `services/${FTTH}`);
     await page.clock.install();
 
@@ -278,7 +282,7 @@ test.describe('order detail', () => {
     page,
     request,
   }) => {
-    const customer = await Actor.signIn(request, DEMO.customer);
+    const customer = await ApiUser.signIn(request, DEMO.customer);
     const order = await placeInApp(page, customer, 'cod');
     const code = String(order.code);
     await expect(headerStatus(page)).toHaveText('Mencari Teknisi');
@@ -368,7 +372,7 @@ test.describe('order detail', () => {
       (route: Route) => route.fulfill({ json: { data: answers[answers.length - 1]() } }),
     );
 
-    const customer = await Actor.signIn(request, DEMO.customer);
+    const customer = await ApiUser.signIn(request, DEMO.customer);
     await placeInApp(page, customer, 'cod');
     const techCard = section(page, 'Teknisi');
     const gps = techCard.locator('.order-tech-gps');
@@ -413,7 +417,7 @@ test.describe('order detail', () => {
         return route.fulfill({ status: 500, json: { message: 'Terjadi kesalahan pada server.' } });
       },
     );
-    const customer = await Actor.signIn(request, DEMO.customer);
+    const customer = await ApiUser.signIn(request, DEMO.customer);
     await placeInApp(page, customer, 'cod');
     await expect(page.getByText('Gagal memuat pesanan')).toBeVisible();
     await expect(page.getByText('Terjadi kesalahan pada server.')).toBeVisible();

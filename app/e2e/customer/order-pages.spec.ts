@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/fixtures';
-import {
-  ApiUser,
-  addAddress,
-  moveOrder,
-  placeOrder,
-  tomorrowAtTen,
-} from '../fixtures/customer-helpers';
+import { addAddress, moveOrder, placeOrder, tomorrowAtTen } from '../fixtures/customer-helpers';
 import { orderTab } from '../fixtures/customer-orders';
 import { signUpCustomer } from '../fixtures/new-customer';
 import { requestsTo } from '../fixtures/shopping';
+import { ApiUser } from '../fixtures/api-user';
 
 const PER_PAGE = 20;
 

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, test } from '../fixtures/fixtures';
 import {
-  Account,
   detailTitle,
   listedOrders,
   openOrderList,
@@ -11,6 +10,7 @@ import {
 import { signUpCustomer } from '../fixtures/new-customer';
 import { requestsTo, rupiah } from '../fixtures/shopping';
 import type { Json } from '../fixtures/shopping';
+import { ApiUser } from '../fixtures/api-user';
 
 function shownCodes(page: Page) {
   return page
@@ -29,7 +29,7 @@ test.describe('order list', () => {
     page,
     request,
   }) => {
-    const customer = await Account.signIn(request, DEMO.customer);
+    const customer = await ApiUser.signInOnce(request, DEMO.customer);
     const orders = await listedOrders(customer);
     const expected: Record<string, string[]> = {
       Aktif: codes(orders.filter((o) => !isFinished(o))),
@@ -84,7 +84,7 @@ test.describe('order list', () => {
     page,
     request,
   }) => {
-    const customer = await Account.signIn(request, DEMO.customer);
+    const customer = await ApiUser.signInOnce(request, DEMO.customer);
     const orders = await listedOrders(customer);
     const cancelled = orders.find((o) => o.status === 'cancelled')!;
 

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Request } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, expect, test } from '../fixtures/fixtures';
+import { ApiUser } from '../fixtures/api-user';
+import { DEMO, expect, test } from '../fixtures/fixtures';
 import { CustomerApi, openCartFromHome, openHome } from '../fixtures/shopping';
 import type { Json } from '../fixtures/shopping';
 
@@ -54,14 +55,11 @@ test('a placement resent after its answer was lost places one order', async ({ p
 
 // The demo customer's order codes, read through the backend.
 async function ordersOfDemoCustomer(request: APIRequestContext): Promise<string[]> {
-  const login = await request.post('/api/v1/auth/login', {
-    data: { identifier: DEMO.customer, password: DEMO_PASSWORD },
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const res = await request.get('/api/v1/orders?per_page=100', {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const list = ((await res.json()) as { data: { data: Json[]; last_page: number } }).data;
+  const customer = await ApiUser.signIn(request, DEMO.customer);
+  const list = (await customer.call('GET', 'orders?per_page=100')) as {
+    data: Json[];
+    last_page: number;
+  };
   expect(list.last_page).toBe(1);
   return list.data.map((o) => String(o.code));
 }

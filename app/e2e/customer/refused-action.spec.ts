@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, test } from '../fixtures/fixtures';
 import {
-  ApiUser,
   addAddress,
   moveOrder,
   openOrder,
@@ -9,6 +8,7 @@ import {
   smallPng,
 } from '../fixtures/customer-helpers';
 import { signUpCustomer } from '../fixtures/new-customer';
+import { ApiUser } from '../fixtures/api-user';
 
 function actionBar(page: Page) {
   return page.locator('.order-action-bar');

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, messageBar, test } from '../fixtures/fixtures';
 import {
-  Account,
   actionBar,
   completedOrderToReview,
   detailTitle,
@@ -9,6 +8,7 @@ import {
   openOrderList,
 } from '../fixtures/customer-orders';
 import { bodyOf, requestsTo } from '../fixtures/shopping';
+import { ApiUser } from '../fixtures/api-user';
 
 const QUESTION = 'Bagaimana hasil pengerjaannya?';
 
@@ -89,7 +89,7 @@ test.describe('review', () => {
     await expect(detailTitle(page, code)).toBeVisible();
     await expect.poll(() => reloads.length).toBeGreaterThan(0);
     await expect(actionBar(page).getByRole('button', { name: 'Beri ulasan' })).toHaveCount(0);
-    const customer = await Account.signIn(page.request, DEMO.customer);
+    const customer = await ApiUser.signInOnce(page.request, DEMO.customer);
     expect((await customer.call('GET', `orders/${code}`)).has_review).toBe(true);
   });
 
@@ -100,7 +100,7 @@ test.describe('review', () => {
     await commentField(page).fill('Lumayan.');
 
     // Reviewed meanwhile from elsewhere: the backend refuses the one on screen.
-    const customer = await Account.signIn(page.request, DEMO.customer);
+    const customer = await ApiUser.signInOnce(page.request, DEMO.customer);
     await customer.call('POST', `orders/${code}/review`, { rating: 5 });
     await page.getByRole('button', { name: 'Kirim ulasan' }).click();
     await expect(messageBar(page, 'Pesanan ini sudah kamu ulas.')).toBeVisible();

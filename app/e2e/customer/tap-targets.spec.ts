@@ -2,7 +2,6 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { smallControls } from '../fixtures/accessibility';
 import { expect, identifierField, newEmail, openLogin, test } from '../fixtures/fixtures';
 import {
-  ApiUser,
   addAddress,
   moveOrder,
   openOrder,
@@ -11,6 +10,7 @@ import {
 } from '../fixtures/customer-helpers';
 import { openAccount, screenTitle, signUpCustomer } from '../fixtures/new-customer';
 import { openServiceFromCatalogue } from '../fixtures/shopping';
+import { ApiUser } from '../fixtures/api-user';
 
 const FTTH_NAME = 'Pasang Baru Internet Fiber (FTTH) Rumah';
 async function expectFingerSized(page: Page, screen: string): Promise<void> {

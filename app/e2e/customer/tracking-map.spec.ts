@@ -1,14 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/fixtures';
-import {
-  ApiUser,
-  addAddress,
-  boxOf,
-  moveOrder,
-  openOrder,
-  placeOrder,
-} from '../fixtures/customer-helpers';
+import { addAddress, boxOf, moveOrder, openOrder, placeOrder } from '../fixtures/customer-helpers';
 import { openAccount, screenTitle, signUpCustomer } from '../fixtures/new-customer';
+import { ApiUser } from '../fixtures/api-user';
 
 // The work point of the address every order here goes to (customer-helpers' `addAddress`).
 const JOB = { lat: -7.2682, lng: 112.7801 };

@@ -1,7 +1,6 @@
 import { expectAccessible } from '../fixtures/accessibility';
 import { DEMO, signInWithPassword } from '../fixtures/fixtures';
 import {
-  ApiAccount,
   assignFromDashboard,
   closeAll,
   confirmAndReview,
@@ -27,6 +26,7 @@ import {
   test,
   walletRowsShown,
 } from '../fixtures/road-helpers';
+import { ApiUser } from '../fixtures/api-user';
 
 test.describe('the road of a cash order', () => {
   test('goes to the partner at once and ends with the commission taken from its wallet', async ({
@@ -35,7 +35,7 @@ test.describe('the road of a cash order', () => {
     request,
   }) => {
     test.setTimeout(360_000);
-    const technicianApi = await ApiAccount.password(request, DEMO.technician);
+    const technicianApi = await ApiUser.signIn(request, DEMO.technician);
     // the technician starts the day offline and switches on in the app
     await technicianApi.call('POST', 'tech/online', { is_online: false });
     const road = roadTo(await mainAddress(request, DEMO.customer));
@@ -92,7 +92,7 @@ test.describe('the road of a cash order', () => {
         ['Teknisi ditugaskan', `Rizky Pratama akan menangani pesanan ${code}.`],
       ]);
       // The other shells have no notification screen: what they were told is read from the feeds.
-      expect(await noticesAbout(await ApiAccount.password(request, DEMO.tenant), code)).toEqual([
+      expect(await noticesAbout(await ApiUser.signIn(request, DEMO.tenant), code)).toEqual([
         'Ulasan baru',
         'Pesanan selesai',
         'Pesanan baru',

@@ -1,5 +1,5 @@
 import { expectAccessible } from '../fixtures/accessibility';
-import { ApiUser, addAddress } from '../fixtures/customer-helpers';
+import { addAddress } from '../fixtures/customer-helpers';
 import { identifierField, messageBar, outboxCode } from '../fixtures/fixtures';
 import { screenTitle, signUpCustomer } from '../fixtures/new-customer';
 import { picturePng } from '../fixtures/pictures';
@@ -18,6 +18,7 @@ import {
   test,
 } from '../fixtures/road-helpers';
 import { expectPictureDrawn, partnerTab, presentedSheet } from '../fixtures/tenant-helpers';
+import { ApiUser } from '../fixtures/api-user';
 
 const SHOP = 'Hendra Fiber Link';
 // where the owner stands when registering: the shop's point, 2 km from the buyer's address

@@ -1,7 +1,6 @@
 import { expectAccessible } from '../fixtures/accessibility';
 import { DEMO, messageBar, signInWithPassword } from '../fixtures/fixtures';
 import {
-  ApiAccount,
   assignFromDashboard,
   closeAll,
   confirmAndReview,
@@ -27,6 +26,7 @@ import {
   walletRowsShown,
 } from '../fixtures/road-helpers';
 import { expectPictureDrawn, presentedSheet } from '../fixtures/tenant-helpers';
+import { ApiUser } from '../fixtures/api-user';
 
 test.describe('the road of a transfer order', () => {
   test('from the order and its proof to the review, the wallet and the platform figures', async ({
@@ -35,7 +35,7 @@ test.describe('the road of a transfer order', () => {
     request,
   }) => {
     test.setTimeout(360_000);
-    const technicianApi = await ApiAccount.password(request, DEMO.technician);
+    const technicianApi = await ApiUser.signIn(request, DEMO.technician);
     // the technician starts the day offline and switches on in the app
     await technicianApi.call('POST', 'tech/online', { is_online: false });
     const road = roadTo(await mainAddress(request, DEMO.customer));
@@ -111,14 +111,14 @@ test.describe('the road of a transfer order', () => {
       ]);
       // The partner's, the technician's and the operator's shells have no notification screen:
       // what they were told is read from their feeds.
-      expect(await noticesAbout(await ApiAccount.password(request, DEMO.tenant), code)).toEqual([
+      expect(await noticesAbout(await ApiUser.signIn(request, DEMO.tenant), code)).toEqual([
         'Ulasan baru',
         'Pesanan selesai',
         'Bukti transfer diunggah',
         'Pesanan baru',
       ]);
       expect(await noticesAbout(technicianApi, code)).toEqual(['Pesanan selesai', 'Tugas baru']);
-      expect(await noticesAbout(await ApiAccount.password(request, DEMO.admin), code)).toEqual([]);
+      expect(await noticesAbout(await ApiUser.signIn(request, DEMO.admin), code)).toEqual([]);
     } finally {
       await closeAll([customer, operator, partner, technician]);
     }

@@ -1,22 +1,23 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { DEMO, expect, signInWithPassword, test } from '../fixtures/fixtures';
-import { Account, listedOrders, openOrderFromList, orderTab } from '../fixtures/customer-orders';
+import { listedOrders, openOrderFromList, orderTab } from '../fixtures/customer-orders';
 import { bodyOf, requestsTo } from '../fixtures/shopping';
 import type { Json } from '../fixtures/shopping';
+import { ApiUser } from '../fixtures/api-user';
 
 const POLL_MS = 5_000;
 
 interface ChatSetup {
-  customer: Account;
-  tenant: Account;
+  customer: ApiUser;
+  tenant: ApiUser;
   code: string;
   tenantName: string;
 }
 
 /** An active order of the demo partner, whose chat the demo partner takes part in. */
 async function partnerOrder(page: Page): Promise<ChatSetup> {
-  const customer = await Account.signIn(page.request, DEMO.customer);
-  const tenant = await Account.signIn(page.request, DEMO.tenant);
+  const customer = await ApiUser.signInOnce(page.request, DEMO.customer);
+  const tenant = await ApiUser.signInOnce(page.request, DEMO.tenant);
   const tenantName = String((tenant.user.tenant as Json).name);
   const order = (await listedOrders(customer)).find(
     (o) =>
@@ -50,7 +51,7 @@ function isMessagesPath(url: URL, code: string): boolean {
   return url.pathname === `/api/v1/orders/${encodeURIComponent(code)}/messages`;
 }
 
-async function thread(customer: Account, code: string): Promise<Json[]> {
+async function thread(customer: ApiUser, code: string): Promise<Json[]> {
   return (await customer.call('GET', `orders/${code}/messages?after_id=0`)) as unknown as Json[];
 }
 

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, messageBar, signInWithPassword, test } from '../fixtures/fixtures';
 import {
-  Actor,
   bodyOf,
   newJob,
   onlineSwitch,
@@ -10,6 +9,7 @@ import {
   secondContext,
   setTechnicianOnline,
 } from '../fixtures/tech-helpers';
+import { ApiUser } from '../fixtures/api-user';
 
 const TRACKING_POLL_MS = 10_000;
 
@@ -32,7 +32,7 @@ test.describe('a technician’s job', () => {
 
   test('goes from assigned through on the way and working to done', async ({ page, request }) => {
     const code = await newJob(request);
-    const technician = await Actor.signIn(request, DEMO.technician);
+    const technician = await ApiUser.signIn(request, DEMO.technician);
     const job = await technician.call('GET', `tech/jobs/${code}`);
     const before = await technician.call('GET', 'tech/summary');
 
@@ -118,7 +118,7 @@ test.describe('a technician’s job', () => {
   }) => {
     test.setTimeout(120_000);
     const code = await newJob(request);
-    const technician = await Actor.signIn(request, DEMO.technician);
+    const technician = await ApiUser.signIn(request, DEMO.technician);
     await technician.call('POST', `tech/jobs/${code}/status`, { status: 'on_the_way' });
     await setTechnicianOnline(request, false);
 

@@ -6,7 +6,6 @@ import {
   outboxCode,
 } from '../fixtures/fixtures';
 import {
-  ApiAccount,
   dashboardTab,
   expect,
   partnerTab,
@@ -15,6 +14,7 @@ import {
   test,
 } from '../fixtures/tenant-helpers';
 import type { Json } from '../fixtures/tenant-helpers';
+import { ApiUser } from '../fixtures/api-user';
 
 const rupiah = (n: number) =>
   `Rp${new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 }).format(n)}`;
@@ -23,7 +23,7 @@ test.describe("the partner's account", () => {
   test('shows the wallet, adds a technician who then signs in by code, and signs out', async ({
     page,
   }) => {
-    const partner = await ApiAccount.password(page.request, DEMO.tenant);
+    const partner = await ApiUser.signIn(page.request, DEMO.tenant);
     const wallet = await partner.call('GET', 'tenant/wallet');
     await signInDemoPartner(page);
     await expect(dashboardTab(page).locator('.tenant-balance-value')).toHaveText(

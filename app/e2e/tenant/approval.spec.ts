@@ -1,6 +1,7 @@
 import { DEMO, messageBar } from '../fixtures/fixtures';
 import { openAccount, screenTitle, signUpCustomer } from '../fixtures/new-customer';
-import { ApiAccount, dashboardTab, expect, test } from '../fixtures/tenant-helpers';
+import { dashboardTab, expect, test } from '../fixtures/tenant-helpers';
+import { ApiUser } from '../fixtures/api-user';
 
 test.describe('a new partner', () => {
   test('waits for the approval, then "Cek status" opens the dashboard', async ({ page }) => {
@@ -31,11 +32,9 @@ test.describe('a new partner', () => {
     expect(partnerCalls).toEqual([]);
 
     // The operator approves the registration through its own route.
-    const me = await page.request.get('/api/v1/me', {
-      headers: { Authorization: customer.authorization },
-    });
-    const tenantId = ((await me.json()) as { data: { tenant: { id: number } } }).data.tenant.id;
-    const admin = await ApiAccount.password(page.request, DEMO.admin);
+    const me = await ApiUser.withHeader(page.request, customer.authorization).call('GET', 'me');
+    const tenantId = (me.tenant as { id: number }).id;
+    const admin = await ApiUser.signIn(page.request, DEMO.admin);
     await admin.call('POST', `admin/tenants/${tenantId}/action`, { action: 'approve' });
 
     await page.getByRole('button', { name: 'Cek status' }).click();

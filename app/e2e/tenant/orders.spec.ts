@@ -1,6 +1,5 @@
 import { messageBar } from '../fixtures/fixtures';
 import {
-  ApiAccount,
   dashboardTab,
   expect,
   expectPictureDrawn,
@@ -12,10 +11,11 @@ import {
   signInDemoPartner,
   test,
 } from '../fixtures/tenant-helpers';
+import { ApiUser } from '../fixtures/api-user';
 
 test.describe("the partner's orders", () => {
   test('a new cash order is assigned from its dashboard card', async ({ page }) => {
-    const customer = await ApiAccount.newCustomer(page.request, 'Dewi Anggraini');
+    const customer = await ApiUser.newCustomer(page.request, 'Dewi Anggraini');
     const code = await placeDemoOrder(customer, 'cod');
     await signInDemoPartner(page);
 
@@ -62,7 +62,7 @@ test.describe("the partner's orders", () => {
   test('the transfer proof is opened from the order sheet, then the payment confirmed', async ({
     page,
   }) => {
-    const customer = await ApiAccount.newCustomer(page.request, 'Rina Marlina');
+    const customer = await ApiUser.newCustomer(page.request, 'Rina Marlina');
     const code = await placeDemoOrder(customer, 'transfer');
     await customer.upload(
       `orders/${code}/payment-proof`,

@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { DEMO, identifierField, messageBar, signInWithPassword } from '../fixtures/fixtures';
 import { screenTitle } from '../fixtures/new-customer';
 import {
-  ApiAccount,
   expect,
   expectPictureDrawn,
   partnerTab,
@@ -12,6 +11,7 @@ import {
   test,
 } from '../fixtures/tenant-helpers';
 import type { Json } from '../fixtures/tenant-helpers';
+import { ApiUser } from '../fixtures/api-user';
 
 function field(page: Page, label: string) {
   return page.getByRole('textbox', { name: label, exact: true });
@@ -27,7 +27,7 @@ async function openServices(page: Page) {
 }
 
 async function partnerServices(page: Page): Promise<Json[]> {
-  const partner = await ApiAccount.password(page.request, DEMO.tenant);
+  const partner = await ApiUser.signIn(page.request, DEMO.tenant);
   return (await partner.call('GET', 'tenant/services')) as unknown as Json[];
 }
 

@@ -1,8 +1,8 @@
-import { useRef } from 'react';
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { add, checkmarkCircle, home, locationOutline } from 'ionicons/icons';
 import type { Json } from '../core/api';
 import { bool, optNum, str } from '../core/records';
+import { BottomSheet } from './common/BottomSheet';
 import './AddressPickerSheet.css';
 
 /** What the customer chose in the sheet: one of the addresses by id, or a new one. */
@@ -30,73 +30,59 @@ export function AddressPickerSheet({
   chosenId: number | undefined;
   onClosed: (choice: AddressChoice | undefined) => void;
 }) {
-  const sheet = useRef<HTMLIonModalElement>(null);
-  const choice = useRef<AddressChoice | undefined>(undefined);
-
-  const choose = (value: AddressChoice | undefined) => {
-    choice.current = value;
-    void sheet.current?.dismiss();
-  };
-
-  const closed = () => {
-    const value = choice.current;
-    choice.current = undefined;
-    onClosed(value);
-  };
-
   return (
-    <IonModal
-      ref={sheet}
+    <BottomSheet<AddressChoice>
       isOpen={isOpen}
       className="checkout-sheet"
-      aria-label="Pilih alamat"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      onDidDismiss={closed}
+      label="Pilih alamat"
+      onClosed={onClosed}
     >
-      <div className="checkout-sheet-body">
-        <h2 className="checkout-sheet-title">Pilih alamat</h2>
-        {addresses.map((address) => {
-          const id = addressId(address);
-          return (
-            <button
-              key={String(id)}
-              type="button"
-              className="checkout-sheet-row"
-              onClick={() => choose(id)}
-            >
-              <IonIcon
-                className="checkout-sheet-row-icon"
-                icon={bool(address, 'is_default') ? home : locationOutline}
-                aria-hidden="true"
-              />
-              <span className="checkout-sheet-row-text">
-                <span className="checkout-sheet-row-label">{str(address, 'label', 'Alamat')}</span>
-                <span className="checkout-sheet-row-line">
-                  {`${str(address, 'recipient_name')} · ${str(address, 'address')}`}
-                </span>
-              </span>
-              {id === chosenId ? (
+      {(choose) => (
+        <div className="sheet-body checkout-sheet-body">
+          <h2 className="checkout-sheet-title">Pilih alamat</h2>
+          {addresses.map((address) => {
+            const id = addressId(address);
+            return (
+              <button
+                key={String(id)}
+                type="button"
+                className="checkout-sheet-row"
+                onClick={() => void choose(id)}
+              >
                 <IonIcon
-                  className="checkout-sheet-row-check"
-                  icon={checkmarkCircle}
-                  aria-label="Dipilih"
+                  className="checkout-sheet-row-icon"
+                  icon={bool(address, 'is_default') ? home : locationOutline}
+                  aria-hidden="true"
                 />
-              ) : null}
-            </button>
-          );
-        })}
-        <IonButton
-          fill="outline"
-          expand="block"
-          className="checkout-sheet-new"
-          onClick={() => choose('new')}
-        >
-          <IonIcon slot="start" icon={add} aria-hidden="true" />
-          Alamat baru
-        </IonButton>
-      </div>
-    </IonModal>
+                <span className="checkout-sheet-row-text">
+                  <span className="checkout-sheet-row-label">
+                    {str(address, 'label', 'Alamat')}
+                  </span>
+                  <span className="checkout-sheet-row-line">
+                    {`${str(address, 'recipient_name')} · ${str(address, 'address')}`}
+                  </span>
+                </span>
+                {id === chosenId ? (
+                  <IonIcon
+                    className="checkout-sheet-row-check"
+                    icon={checkmarkCircle}
+                    aria-label="Dipilih"
+                  />
+                ) : null}
+              </button>
+            );
+          })}
+          <IonButton
+            fill="outline"
+            expand="block"
+            className="checkout-sheet-new"
+            onClick={() => void choose('new')}
+          >
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            Alamat baru
+          </IonButton>
+        </div>
+      )}
+    </BottomSheet>
   );
 }

@@ -1,9 +1,13 @@
+import type { OrderStatus } from '@duvizovu/contract/orders';
+
 export const BRAND = 'DUVIZOVU';
 export const BRAND_INITIAL = BRAND.charAt(0);
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
 
-const STATUS_LABELS: Record<string, string> = {
+// The app's one copy of the labels (the server keeps its own for its refusal texts), in the order
+// of an order's road.
+const STATUS_LABELS: Record<OrderStatus, string> = {
   pending: 'Menunggu Pembayaran',
   searching: 'Mencari Teknisi',
   assigned: 'Teknisi Ditugaskan',
@@ -13,6 +17,9 @@ const STATUS_LABELS: Record<string, string> = {
   completed: 'Selesai',
   cancelled: 'Dibatalkan',
 };
+
+/** Every order status, in the order of an order's road. */
+export const ORDER_STATUSES = Object.keys(STATUS_LABELS) as readonly OrderStatus[];
 
 const wholeNumber = new Intl.NumberFormat('id-ID', {
   maximumFractionDigits: 0,
@@ -157,5 +164,5 @@ export function initials(name: string): string {
 
 export function statusLabel(code: string | undefined | null): string {
   if (code == null) return '-';
-  return Object.hasOwn(STATUS_LABELS, code) ? STATUS_LABELS[code] : code;
+  return Object.hasOwn(STATUS_LABELS, code) ? STATUS_LABELS[code as OrderStatus] : code;
 }

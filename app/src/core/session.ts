@@ -1,13 +1,16 @@
 import { useSyncExternalStore } from 'react';
+import type { OtpRequested, OtpVerifyBody, SignedIn, UserRecord } from '@duvizovu/contract/account';
+import * as account from '../api/account';
 import { secureStore, type KeyValueStore } from '../platform/secure-store';
-import { Api, ApiException, type Json } from './api';
+import { Api, ApiException } from './api';
 import { isRecord } from './records';
+import type { Answer, Tolerant } from './records';
 
 const TOKEN_KEY = 'token';
 const USER_KEY = 'user';
 const BAD_RESPONSE = 'Respons server tidak dikenali. Coba lagi.';
 
-function recordOf(envelope: Json): Json {
+function recordOf<T extends object>(envelope: Answer<T>): Tolerant<T> {
   const data = envelope.data;
   if (!isRecord(data)) throw new ApiException(BAD_RESPONSE, 0);
   return { ...data };
@@ -17,7 +20,8 @@ function recordOf(envelope: Json): Json {
 export class Session {
   readonly api: Api;
   token?: string;
-  user?: Json;
+  /** The user record as the backend last sent it, whole. */
+  user?: Tolerant<UserRecord>;
   booting = true;
   /** Told when a stored sign-in has been read, before `GET me` confirms it. */
   onStoredSignIn?: () => void;
@@ -65,15 +69,15 @@ export class Session {
       if (storedUser) {
         const parsed: unknown = JSON.parse(storedUser);
         if (!isRecord(parsed)) throw new TypeError('stored user is not an object');
-        this.user = parsed;
+        this.user = parsed as Tolerant<UserRecord>;
       }
       if (storedToken) {
         this.token = storedToken;
         this.api.token = storedToken;
         if (this.user) this.onStoredSignIn?.();
-        let me: Json | undefined;
+        let me: Answer<UserRecord> | undefined;
         try {
-          me = await this.api.get('me');
+          me = await account.getMe(this.api);
         } catch (error) {
           if (!(error instanceof ApiException)) throw error;
           // Without network or with a failing server the stored sign-in stays in force.
@@ -96,19 +100,19 @@ export class Session {
   }
 
   async loginPassword(identifier: string, password: string): Promise<void> {
-    await this.applyAuth(await this.api.post('auth/login', { identifier, password }));
+    await this.applyAuth(await account.signIn(this.api, { identifier, password }));
   }
 
-  async requestOtp(identifier: string): Promise<Json> {
-    const response = await this.api.post('auth/otp/request', { identifier });
+  async requestOtp(identifier: string): Promise<Tolerant<OtpRequested>> {
+    const response = await account.requestOtp(this.api, { identifier });
     return isRecord(response.data) ? { ...response.data } : {};
   }
 
-  async verifyOtp(identifier: string, code: string, name: string): Promise<Json> {
-    const body: Json = { identifier, code };
+  async verifyOtp(identifier: string, code: string, name: string): Promise<Tolerant<SignedIn>> {
+    const body: OtpVerifyBody = { identifier, code };
     const trimmed = name.trim();
     if (trimmed) body.name = trimmed;
-    const response = await this.api.post('auth/otp/verify', body);
+    const response = await account.verifyOtp(this.api, body);
     await this.applyAuth(response);
     return recordOf(response);
   }
@@ -116,7 +120,7 @@ export class Session {
   async refreshMe(): Promise<void> {
     const token = this.token;
     if (!token) return;
-    const user = recordOf(await this.api.get('me'));
+    const user = recordOf(await account.getMe(this.api));
     // An answer that arrives after signing out (or after another sign-in) is not this session's.
     if (this.token !== token) return;
     this.user = user;
@@ -129,7 +133,7 @@ export class Session {
 
   async logout(): Promise<void> {
     try {
-      await this.api.post('auth/logout');
+      await account.signOut(this.api);
     } catch {
       // Signing out locally must not depend on the backend answering.
     }
@@ -149,7 +153,7 @@ export class Session {
     if (failed) throw failed.reason;
   }
 
-  private async applyAuth(envelope: Json): Promise<void> {
+  private async applyAuth(envelope: Answer<SignedIn>): Promise<void> {
     const data = recordOf(envelope);
     const user = data.user;
     if (!isRecord(user)) throw new ApiException(BAD_RESPONSE, 0);

@@ -1,7 +1,10 @@
+import type { LatestVersion } from '@duvizovu/contract/app';
+import { checkAppVersion } from '../api/app';
 import { isOpenableUrl, openExternal } from '../platform/launcher';
 import { packageInfo, type PackageInfo } from '../platform/package-info';
 import { preferences, type PreferenceStore } from '../platform/preferences';
-import { bool, obj, str } from './records';
+import { dataRecord, isRecord } from './records';
+import type { Tolerant } from './records';
 import type { Session } from './session';
 
 export interface UpdateDialogHandle {
@@ -60,18 +63,18 @@ function integer(value: unknown): number {
   return 0;
 }
 
-async function showDialog(latest: Record<string, unknown>, installedVersionName: string) {
+async function showDialog(latest: Tolerant<LatestVersion>, installedVersionName: string) {
   if (!ui) throw new Error('no update dialog host');
   const versionCode = integer(latest.version_code);
-  const mandatory = bool(latest, 'mandatory');
-  const notes = str(latest, 'notes');
+  const mandatory = latest.mandatory === true;
+  const notes = latest.notes ?? '';
   // The dialog's buttons run only after openDialog has returned its handle.
   const closeIfOpen = () => {
     if (handle.isOpen()) handle.close();
   };
 
   const handle: UpdateDialogHandle = ui.openDialog({
-    versionName: str(latest, 'version_name'),
+    versionName: latest.version_name ?? '',
     installedVersionName,
     notes: notes || undefined,
     mandatory,
@@ -82,7 +85,7 @@ async function showDialog(latest: Record<string, unknown>, installedVersionName:
         .finally(closeIfOpen);
     },
     onUpdate: () => {
-      const url = str(latest, 'url');
+      const url = latest.url ?? '';
       const opening = isOpenableUrl(url) ? deps.openExternal(url) : Promise.resolve(false);
       void opening
         .catch(() => false)
@@ -107,17 +110,18 @@ async function check(
     const buildNumber = integer(installed.buildNumber);
     session.api.appVersion = installed.versionName;
 
-    const response = await session.api.get('app/version', {
-      query: { version_code: String(buildNumber), version: installed.versionName },
+    const response = await checkAppVersion(session.api, {
+      version_code: buildNumber,
+      version: installed.versionName,
     });
-    const data = obj(response, 'data');
+    const data = dataRecord(response);
     if (data.update_available !== true) {
       if (manual && ctx.open()) ui?.queueInfo(UP_TO_DATE);
       return;
     }
 
-    const latest = obj(data, 'latest');
-    if (!bool(latest, 'mandatory')) {
+    const latest = isRecord(data.latest) ? data.latest : {};
+    if (latest.mandatory !== true) {
       // A postponed version stays quiet, also on a manual check; a newer one is offered.
       const dismissed = integer(await deps.preferences.get(DISMISSED_KEY));
       if (dismissed >= integer(latest.version_code)) return;

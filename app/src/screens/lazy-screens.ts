@@ -20,6 +20,9 @@ export const OrderDetailPage = lazy(() =>
 export const ChatPage = lazy(() =>
   import('./shared/ChatPage').then((m) => ({ default: m.ChatPage })),
 );
+export const PaymentProofPage = lazy(() =>
+  import('./shared/PaymentProofPage').then((m) => ({ default: m.PaymentProofPage })),
+);
 export const ReviewPage = lazy(() =>
   import('./customer/ReviewPage').then((m) => ({ default: m.ReviewPage })),
 );

@@ -96,8 +96,8 @@ describe('items', () => {
   it('lists each package with its whole quantity and subtotal under the partner', () => {
     const markup = html(h(OrderItems, { order: order(0) }));
     expect(textsOf(markup, 'order-tenant-name')).toEqual(['Surabaya FiberNet']);
-    expect(textsOf(markup, 'order-item-package')).toEqual(['Basic · 2x', 'Standar · 1x']);
-    expect(textsOf(markup, 'order-item-subtotal')).toEqual(['Rp700.000', 'Rp50.000']);
+    expect(textsOf(markup, 'item-line-package')).toEqual(['Basic · 2x', 'Standar · 1x']);
+    expect(textsOf(markup, 'item-line-subtotal')).toEqual(['Rp700.000', 'Rp50.000']);
   });
 
   it.each([

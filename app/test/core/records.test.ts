@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { bool, list, num, obj, optNum, optStr, str } from '../../src/core/records';
+import type { Json } from '../../src/core/api';
+import {
+  bool,
+  dataList,
+  dataRecord,
+  dataRecordOrNone,
+  list,
+  num,
+  obj,
+  optNum,
+  optStr,
+  str,
+} from '../../src/core/records';
 
 const order = {
   code: 'ORD-7',
@@ -40,5 +52,46 @@ describe('record readers', () => {
     ['a text read from undefined', () => str(undefined, 'code', '-'), '-'],
   ])('%s', (_name, read, expected) => {
     expect(read()).toEqual(expected);
+  });
+});
+
+describe('records under `data`', () => {
+  const record = { code: 'ORD-7', technician: { name: 'Andi' } };
+
+  it.each<[string, Json, unknown, unknown]>([
+    ['a record', { data: record }, record, record],
+    ['no data', {}, {}, undefined],
+    ['null', { data: null }, {}, undefined],
+    ['a list', { data: [record] }, {}, undefined],
+    ['a text', { data: 'ORD-7' }, {}, undefined],
+  ])('%s reads as %j, or %j when a record is required', (_case, answer, read, required) => {
+    expect(dataRecord(answer)).toEqual(read);
+    expect(dataRecordOrNone(answer)).toEqual(required);
+  });
+
+  it('copies the record, so a screen changing it leaves the answer alone', () => {
+    const answer = { data: { ...record } };
+    dataRecord(answer).code = 'X';
+    dataRecordOrNone(answer)!.code = 'Y';
+    expect(answer.data.code).toBe('ORD-7');
+  });
+
+  it.each<[string, Json, unknown]>([
+    ['a list of records', { data: [{ id: 1 }, { id: 2 }] }, [{ id: 1 }, { id: 2 }]],
+    [
+      'a list with other values',
+      { data: [{ id: 1 }, null, 'x', [3], { id: 2 }] },
+      [{ id: 1 }, { id: 2 }],
+    ],
+    ['no data', {}, []],
+    ['a record', { data: { id: 1 } }, []],
+  ])('%s lists as %j', (_case, answer, listed) => {
+    expect(dataList(answer)).toEqual(listed);
+  });
+
+  it('copies each listed record', () => {
+    const answer = { data: [{ id: 1 }] };
+    dataList(answer)[0]!.id = 9;
+    expect(answer.data[0]!.id).toBe(1);
   });
 });

@@ -4,7 +4,6 @@ import {
   categoryIcon,
   genericCategoryIcon,
   hex,
-  homeQuery,
   promoTerms,
   promoTitle,
   recommendations,
@@ -79,16 +78,5 @@ describe('recommendations', () => {
     ['nothing when both are missing', {}, []],
   ])('shows %s', (_case, home, slugs) => {
     expect(recommendations(home).map((s) => s.slug)).toEqual(slugs);
-  });
-});
-
-describe('homeQuery', () => {
-  it('sends the position as the shortest decimal text', () => {
-    expect(homeQuery({ lat: -7.2575, lng: 112.7521 })).toEqual({ lat: '-7.2575', lng: '112.7521' });
-    expect(homeQuery({ lat: 0.1 + 0.2, lng: 5 })).toEqual({ lat: '0.30000000000000004', lng: '5' });
-  });
-
-  it('sends nothing without a position', () => {
-    expect(homeQuery(undefined)).toEqual({});
   });
 });

@@ -2,11 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../src/core/api';
 import {
   cancelReason,
-  paymentStatusText,
   refusedAsStale,
   technicianOf,
   technicianPosition,
-  telLink,
 } from '../../src/screens/customer/order-detail-rules';
 
 const andi = {
@@ -71,18 +69,6 @@ describe('newest technician position', () => {
   });
 });
 
-describe('calling the technician', () => {
-  it.each([
-    ['+62 812-3456-7890', 'tel:+6281234567890'],
-    ['(0812) 000 111', 'tel:0812000111'],
-    ['', undefined],
-    ['+', undefined],
-    ['tidak ada', undefined],
-  ])('%j dials %j', (phone, link) => {
-    expect(telLink(phone)).toBe(link);
-  });
-});
-
 describe('cancellation reason', () => {
   it.each([
     ['', 'Dibatalkan pelanggan'],
@@ -90,17 +76,6 @@ describe('cancellation reason', () => {
     ['  jadwal berubah  ', 'jadwal berubah'],
   ])('%j is sent as %j', (input, reason) => {
     expect(cancelReason(input)).toBe(reason);
-  });
-});
-
-describe('payment status text', () => {
-  it.each([
-    ['paid', 'Lunas'],
-    ['pending', 'Menunggu verifikasi'],
-    ['unpaid', 'Belum dibayar'],
-    ['', 'Belum dibayar'],
-  ])('%j reads %j', (status, text) => {
-    expect(paymentStatusText(status)).toBe(text);
   });
 });
 

@@ -5,7 +5,6 @@ import {
   packageRequest,
   priceNumber,
   serviceFields,
-  serviceRequest,
   storedServiceId,
   validateServiceForm,
 } from '../../src/screens/tenant/service-form-rules';
@@ -111,22 +110,6 @@ describe('the requests of a save', () => {
     expect(serviceFields({ ...form, duration: '1,5' }).duration_min).toBe('1,5');
   });
 
-  it.each([
-    ['a new service with a cover', undefined, true, { kind: 'upload', path: 'tenant/services' }],
-    ['a new service without one', undefined, false, { kind: 'post', path: 'tenant/services' }],
-    ['an edit with a cover', 9, true, { kind: 'upload', path: 'tenant/services/9' }],
-    ['an edit without one', 9, false, { kind: 'patch', path: 'tenant/services/9' }],
-  ] as const)('stores %s', (_c, id, cover, expected) => {
-    const request = serviceRequest(id, { name: 'X' }, cover);
-    expect(request).toMatchObject(expected);
-    const sent = request.kind === 'upload' ? request.fields : request.body;
-    expect(sent).toEqual(
-      request.kind === 'upload' && id !== undefined
-        ? { name: 'X', _method: 'PATCH' }
-        : { name: 'X' },
-    );
-  });
-
   it('reads the stored id from a record answer only', () => {
     expect(storedServiceId({ data: { id: 12 } })).toBe(12);
     expect(storedServiceId({ data: [{ id: 12 }] })).toBeUndefined();
@@ -137,8 +120,8 @@ describe('the requests of a save', () => {
     expect(
       packageRequest({ serviceId: 12, firstPackageId: undefined, creating: true, form }),
     ).toEqual({
-      kind: 'post',
-      path: 'tenant/services/12/packages',
+      kind: 'add',
+      serviceId: 12,
       body: {
         name: 'Paket standar',
         description: 'Paket default Instalasi FTTH',
@@ -160,15 +143,15 @@ describe('the requests of a save', () => {
 
   it('updates the first package of an edited service, or adds one when it has none', () => {
     expect(packageRequest({ serviceId: 9, firstPackageId: 41, creating: false, form })).toEqual({
-      kind: 'patch',
-      path: 'tenant/packages/41',
+      kind: 'update',
+      packageId: 41,
       body: { name: 'Paket standar', price: '150000' },
     });
     expect(
       packageRequest({ serviceId: 9, firstPackageId: undefined, creating: false, form }),
     ).toEqual({
-      kind: 'post',
-      path: 'tenant/services/9/packages',
+      kind: 'add',
+      serviceId: 9,
       body: { name: 'Paket standar', price: '150000' },
     });
   });

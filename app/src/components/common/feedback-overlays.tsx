@@ -1,6 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import type { ConfirmRequest, Overlay, UpdateRequest } from './feedback';
+import { BottomSheet } from './BottomSheet';
 import { updateIcon } from './icons';
 import { PrimaryButton } from './PrimaryButton';
 
@@ -13,45 +14,37 @@ function ConfirmSheetView({
   request: ConfirmRequest;
   remove: (id: number) => void;
 }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const confirmed = useRef(false);
   const { title, message, confirmLabel, danger = false } = request.options;
-  const finish = (value: boolean) => {
-    confirmed.current = value;
-    void modal.current?.dismiss();
-  };
   return (
-    <IonModal
-      ref={modal}
+    <BottomSheet<boolean>
       isOpen
       className="confirm-sheet"
-      aria-label={title}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      onDidDismiss={() => {
+      label={title}
+      onClosed={(confirmed) => {
         remove(request.id);
-        request.resolve(confirmed.current);
+        request.resolve(confirmed === true);
       }}
     >
-      <div className="confirm-sheet-body">
-        <h2 className="confirm-sheet-title">{title}</h2>
-        <p className="confirm-sheet-message">{message}</p>
-        <PrimaryButton
-          label={confirmLabel}
-          color={danger ? DANGER : undefined}
-          onPressed={() => finish(true)}
-        />
-        <IonButton
-          className="text-button"
-          fill="clear"
-          expand="block"
-          onClick={() => finish(false)}
-        >
-          Batal
-        </IonButton>
-      </div>
-    </IonModal>
+      {(close) => (
+        <div className="sheet-body confirm-sheet-body">
+          <h2 className="confirm-sheet-title">{title}</h2>
+          <p className="confirm-sheet-message">{message}</p>
+          <PrimaryButton
+            label={confirmLabel}
+            color={danger ? DANGER : undefined}
+            onPressed={() => void close(true)}
+          />
+          <IonButton
+            className="text-button"
+            fill="clear"
+            expand="block"
+            onClick={() => void close(false)}
+          >
+            Batal
+          </IonButton>
+        </div>
+      )}
+    </BottomSheet>
   );
 }
 

@@ -1,5 +1,7 @@
 export { showError, showInfo, confirmSheet, FeedbackHost } from './feedback';
 export type { ConfirmOptions } from './feedback';
+export { BottomSheet } from './BottomSheet';
+export type { CloseSheet } from './BottomSheet';
 export { PrimaryButton } from './PrimaryButton';
 export { SectionHeader } from './SectionHeader';
 export { EmptyState } from './EmptyState';

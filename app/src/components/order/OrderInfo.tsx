@@ -1,7 +1,7 @@
 import type { Json } from '../../core/api';
 import { dateID, parseTime } from '../../core/format';
 import { str } from '../../core/records';
-import { paymentStatusText } from '../../screens/customer/order-detail-rules';
+import { paymentStatusText } from '../../screens/shared/order-texts';
 import './order-sections.css';
 
 function infoRow(label: string, value: string) {
@@ -18,8 +18,8 @@ export function OrderInfo({ order }: { order: Json }) {
   const city = str(order, 'city');
   const notes = str(order, 'notes');
   return (
-    <section className="order-card" aria-label="Detail pesanan">
-      <h2 className="order-card-title">Detail pesanan</h2>
+    <section className="section-card" aria-label="Detail pesanan">
+      <h2 className="section-card-title">Detail pesanan</h2>
       {infoRow(
         'Dijadwalkan',
         order.schedule_at == null

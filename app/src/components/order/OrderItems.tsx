@@ -4,30 +4,21 @@ import { VerifiedBadge } from '../common';
 import type { Json } from '../../core/api';
 import { rupiah } from '../../core/format';
 import { list, num, obj, str } from '../../core/records';
+import { OrderItemLines } from './OrderItemLines';
 import './order-sections.css';
 
 /** The partner, the ordered packages with their subtotals, and the total with any saving. */
 export function OrderItems({ order }: { order: Json }) {
   const discount = num(order, 'discount');
   return (
-    <section className="order-card" aria-label="Item pesanan">
+    <section className="section-card" aria-label="Item pesanan">
       <div className="order-tenant">
         <IonIcon icon={storefrontOutline} aria-hidden="true" />
         <span className="order-tenant-name">{str(obj(order, 'tenant'), 'name')}</span>
         <VerifiedBadge />
       </div>
-      {list(order, 'items').map((item, index) => (
-        <div key={index} className="order-item">
-          <div className="order-item-text">
-            <div className="order-item-name">{str(item, 'name')}</div>
-            <div className="order-item-package">
-              {`${str(item, 'package_name')} · ${String(Math.trunc(num(item, 'qty')))}x`}
-            </div>
-          </div>
-          <span className="order-item-subtotal">{rupiah(num(item, 'subtotal'))}</span>
-        </div>
-      ))}
-      <div className="order-divider" />
+      <OrderItemLines items={list(order, 'items')} layout="stacked" />
+      <div className="divider" />
       <div className="order-total-row">
         <span className="order-total-label">Total</span>
         {discount > 0 ? (

@@ -8,8 +8,8 @@ export function OrderTimeline({ order }: { order: Json }) {
   const entries = list(order, 'timeline');
   if (entries.length === 0) return null;
   return (
-    <section className="order-card" aria-label="Riwayat pesanan">
-      <h2 className="order-card-title">Riwayat pesanan</h2>
+    <section className="section-card" aria-label="Riwayat pesanan">
+      <h2 className="section-card-title">Riwayat pesanan</h2>
       <ol className="order-timeline">
         {entries.map((entry, index) => {
           const last = index === entries.length - 1;

@@ -24,7 +24,7 @@ export function TechnicianCard({
 }) {
   const name = str(technician, 'name');
   return (
-    <section className="order-card order-tech-card" aria-label="Teknisi">
+    <section className="section-card order-tech-card" aria-label="Teknisi">
       <InitialAvatar
         name={name || 'T'}
         photoUrl={optStr(technician, 'avatar_url')}

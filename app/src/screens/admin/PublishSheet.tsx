@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { useState } from 'react';
+import { publishAppVersion } from '../../api/admin';
 import { IonToggle } from '../../components/ionic/IonToggle';
-import { PrimaryButton, TextField, showError } from '../../components/common';
+import { BottomSheet, PrimaryButton, TextField } from '../../components/common';
+import type { CloseSheet } from '../../components/common';
 import { config } from '../../config';
 import type { Session } from '../../core/session';
 import { useAction } from '../../core/use-action';
@@ -22,8 +23,6 @@ export function PublishSheet({
   proposedCode: string;
   onClosed: (published: boolean) => void;
 }) {
-  const sheet = useRef<HTMLIonModalElement>(null);
-  const published = useRef(false);
   const [inputs, setInputs] = useState<PublishInputs>({
     versionName: '',
     versionCode: proposedCode,
@@ -35,80 +34,71 @@ export function PublishSheet({
   const set = (change: Partial<PublishInputs>) =>
     setInputs((current) => ({ ...current, ...change }));
 
-  const publish = () =>
-    sending.run(async () => {
-      const body = publishBody(inputs);
-      // a missing name or address sends nothing and says nothing
-      if (!body) return;
-      try {
-        await session.api.post('admin/app-versions', body);
-        published.current = true;
-        await sheet.current?.dismiss();
-      } catch (error) {
-        showError(error);
-      }
-    });
+  const publish = (close: CloseSheet<boolean>) => {
+    const body = publishBody(inputs);
+    // a missing name or address sends nothing and says nothing
+    if (!body) return;
+    void sending.run(() => publishAppVersion(session.api, body), { then: () => close(true) });
+  };
 
   return (
-    <IonModal
-      ref={sheet}
+    <BottomSheet<boolean>
       isOpen
       className="admin-publish-sheet"
-      aria-label="Publikasikan versi APK"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      onDidDismiss={() => onClosed(published.current)}
+      label="Publikasikan versi APK"
+      onClosed={(published) => onClosed(published === true)}
     >
-      <div className="admin-publish-body">
-        <h2 className="admin-publish-title">Publikasikan versi APK</h2>
-        <p className="admin-publish-subtitle">
-          Semua pengguna akan diminta update saat membuka aplikasi.
-        </p>
-        <div className="admin-publish-row">
+      {(close) => (
+        <div className="sheet-body admin-publish-body">
+          <h2 className="admin-publish-title">Publikasikan versi APK</h2>
+          <p className="admin-publish-subtitle">
+            Semua pengguna akan diminta update saat membuka aplikasi.
+          </p>
+          <div className="admin-publish-row">
+            <TextField
+              label="Versi (1.0.1)"
+              placeholder="1.0.1"
+              value={inputs.versionName}
+              onChange={(versionName) => set({ versionName })}
+            />
+            <TextField
+              label="Version code"
+              placeholder="1"
+              kind="number"
+              value={inputs.versionCode}
+              onChange={(versionCode) => set({ versionCode })}
+            />
+          </div>
           <TextField
-            label="Versi (1.0.1)"
-            placeholder="1.0.1"
-            value={inputs.versionName}
-            onChange={(versionName) => set({ versionName })}
+            label="URL APK"
+            placeholder={downloadHint(config.apiBase)}
+            value={inputs.url}
+            onChange={(url) => set({ url })}
           />
           <TextField
-            label="Version code"
-            placeholder="1"
-            kind="number"
-            value={inputs.versionCode}
-            onChange={(versionCode) => set({ versionCode })}
+            label="Catatan rilis"
+            placeholder="Apa yang baru di versi ini"
+            rows={2}
+            value={inputs.notes}
+            onChange={(notes) => set({ notes })}
+          />
+          <div className="admin-publish-toggle">
+            <IonToggle
+              justify="space-between"
+              labelPlacement="start"
+              checked={inputs.mandatory}
+              onIonChange={(event) => set({ mandatory: event.detail.checked })}
+            >
+              Wajib update
+            </IonToggle>
+          </div>
+          <PrimaryButton
+            label="Publikasikan"
+            loading={sending.busy}
+            onPressed={() => publish(close)}
           />
         </div>
-        <TextField
-          label="URL APK"
-          placeholder={downloadHint(config.apiBase)}
-          value={inputs.url}
-          onChange={(url) => set({ url })}
-        />
-        <TextField
-          label="Catatan rilis"
-          placeholder="Apa yang baru di versi ini"
-          rows={2}
-          value={inputs.notes}
-          onChange={(notes) => set({ notes })}
-        />
-        <div className="admin-publish-toggle">
-          <IonToggle
-            justify="space-between"
-            labelPlacement="start"
-            checked={inputs.mandatory}
-            onIonChange={(event) => set({ mandatory: event.detail.checked })}
-          >
-            Wajib update
-          </IonToggle>
-        </div>
-        <PrimaryButton
-          label="Publikasikan"
-          loading={sending.busy}
-          onPressed={() => void publish()}
-        />
-      </div>
-    </IonModal>
+      )}
+    </BottomSheet>
   );
 }

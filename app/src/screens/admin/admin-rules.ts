@@ -1,7 +1,15 @@
+import type {
+  AppVersionRecord,
+  PlatformSummary,
+  PublishVersionBody,
+  TenantRegistration,
+} from '@duvizovu/contract/admin';
+import type { AdminOrderRecord } from '@duvizovu/contract/orders';
 import type { ConfirmOptions } from '../../components/common';
 import type { Json } from '../../core/api';
-import { dateID, parseTime, statusLabel } from '../../core/format';
+import { ORDER_STATUSES, dateID, parseTime, statusLabel } from '../../core/format';
 import { isRecord, num, optNum, str } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 import { palette } from '../../core/theme';
 
 // The operator's console without React: reading the shell's one load, the order of the partner
@@ -10,10 +18,10 @@ import { palette } from '../../core/theme';
 export const BAD_ADMIN_DATA = 'Data admin dari server tidak bisa dibaca.';
 
 export interface AdminData {
-  summary: Json;
-  tenants: Json[];
-  orders: Json[];
-  versions: Json[];
+  summary: Tolerant<PlatformSummary>;
+  tenants: Tolerant<TenantRegistration>[];
+  orders: Tolerant<AdminOrderRecord>[];
+  versions: Tolerant<AppVersionRecord>[];
 }
 
 /** A list that may be missing (empty) but, when present, must hold records only. */
@@ -33,31 +41,20 @@ function pagedRecords(response: Json): Json[] {
 
 /**
  * The shell's state from its four answers, in the order summary, partners, orders, versions.
- * One answer of the wrong shape fails the whole load.
+ * One answer of the wrong shape fails the whole load; what passes is read as the records it holds.
  */
 export function adminData([summary, tenants, orders, versions]: readonly Json[]): AdminData {
   const figures = summary?.data;
   if (!isRecord(figures)) throw new Error(BAD_ADMIN_DATA);
   return {
-    summary: figures,
-    tenants: pagedRecords(tenants ?? {}),
-    orders: pagedRecords(orders ?? {}),
-    versions: records(versions?.data),
+    summary: figures as Tolerant<PlatformSummary>,
+    tenants: pagedRecords(tenants ?? {}) as Tolerant<TenantRegistration>[],
+    orders: pagedRecords(orders ?? {}) as Tolerant<AdminOrderRecord>[],
+    versions: records(versions?.data) as Tolerant<AppVersionRecord>[],
   };
 }
 
 // ---- overview ----------------------------------------------------------------------------------
-
-export const ORDER_STATUSES = [
-  'pending',
-  'searching',
-  'assigned',
-  'on_the_way',
-  'working',
-  'done',
-  'completed',
-  'cancelled',
-] as const;
 
 /** The eight "Status order" chips, in their fixed order, each with its count (0 when missing). */
 export function statusChips(summary: Json): { code: string; text: string }[] {
@@ -169,14 +166,7 @@ export interface PublishInputs {
   mandatory: boolean;
 }
 
-// a type, not an interface, so that it is a JSON body the client takes as it is
-export type PublishBody = {
-  version_name: string;
-  version_code: number;
-  url: string;
-  notes: string;
-  mandatory: boolean;
-};
+export type PublishBody = Required<PublishVersionBody>;
 
 /** The text of a whole number, read as one; anything else reads as 1. */
 function versionCodeOf(text: string): number {

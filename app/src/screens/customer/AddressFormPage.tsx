@@ -3,14 +3,16 @@ import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { IonToggle } from '../../components/ionic/IonToggle';
 import { locate } from 'ionicons/icons';
 import type { Marker } from 'leaflet';
-import type { Json } from '../../core/api';
-import { ApiException, segment } from '../../core/api';
+import type { AddressRecord } from '@duvizovu/contract/shop';
+import { createAddress, updateAddress } from '../../api/shop';
+import { ApiException } from '../../core/api';
 import { useNavigator, useOpen } from '../../core/navigator';
-import { bool, isRecord } from '../../core/records';
+import { dataRecordOrNone } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 import type { Session } from '../../core/session';
 import { palette } from '../../core/theme';
 import { useAction } from '../../core/use-action';
-import { PrimaryButton, showError, showInfo, TextField } from '../../components/common';
+import { PrimaryButton, showInfo, TextField } from '../../components/common';
 import type { TextFieldProps } from '../../components/common';
 import { useLeafletMapState } from '../../components/leaflet-map';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -31,7 +33,13 @@ const LOCATE_TIMEOUT_MS = 15_000;
 const BAD_RESPONSE = 'Respons server tidak dikenali. Coba lagi.';
 
 /** Creates a saved address or edits one; closes with the saved record. */
-export function AddressFormPage({ session, address }: { session: Session; address?: Json }) {
+export function AddressFormPage({
+  session,
+  address,
+}: {
+  session: Session;
+  address?: Tolerant<AddressRecord>;
+}) {
   const open = useOpen();
   const nav = useNavigator();
   const editing = address !== undefined;
@@ -42,7 +50,7 @@ export function AddressFormPage({ session, address }: { session: Session; addres
   const [point, setPoint] = useState<MapPoint | undefined>(() => initialAddressPoint(address));
   // Bumped when "Lokasi saya" moves the point, so the map centres on it; a tap does not.
   const [recentre, setRecentre] = useState(0);
-  const [isDefault, setIsDefault] = useState(() => bool(address, 'is_default'));
+  const [isDefault, setIsDefault] = useState(() => address?.is_default === true);
   const saving = useAction();
   const locating = useAction();
 
@@ -73,18 +81,17 @@ export function AddressFormPage({ session, address }: { session: Session; addres
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     const body = addressBody(fields, isDefault, point);
-    void saving.run(async () => {
-      try {
+    void saving.run(
+      async () => {
         const response = editing
-          ? await session.api.patch(`addresses/${segment(address.id)}`, body)
-          : await session.api.post('addresses', body);
-        if (!open()) return;
-        if (!isRecord(response.data)) throw new ApiException(BAD_RESPONSE, 0);
-        nav.close({ ...response.data });
-      } catch (error) {
-        if (open()) showError(error);
-      }
-    });
+          ? await updateAddress(session.api, address.id ?? 0, body)
+          : await createAddress(session.api, body);
+        const saved = dataRecordOrNone(response);
+        if (!saved) throw new ApiException(BAD_RESPONSE, 0);
+        return saved;
+      },
+      { then: (saved) => nav.close(saved) },
+    );
   };
 
   const field = (

@@ -2,20 +2,20 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonFab } from '../../components/ionic/IonFab';
 import { mdiMapMarkerOffOutline } from '@mdi/js';
 import { add, createOutline, trashOutline } from 'ionicons/icons';
-import type { Json } from '../../core/api';
-import { segment } from '../../core/api';
+import type { AddressRecord } from '@duvizovu/contract/shop';
+import { deleteAddress, listAddresses } from '../../api/shop';
 import { useNavigator, useOpen } from '../../core/navigator';
-import { bool, list, optStr, str } from '../../core/records';
+import { dataList } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 import type { Session } from '../../core/session';
+import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import {
-  confirmSheet,
   EmptyState,
   LoadFailure,
   LoadingList,
   mdiIcon,
   PullToRefresh,
-  showError,
 } from '../../components/common';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { addressLine } from './address-rules';
@@ -30,41 +30,37 @@ export function AddressesPage({ session }: { session: Session }) {
   const nav = useNavigator();
   // The view stays until the answer arrives, so a retry keeps the error panel and a
   // pull-to-refresh keeps the list.
-  const addresses = useLoad(async () =>
-    list(await session.api.get('addresses'), 'data').map((item) => ({ ...item })),
-  );
+  const addresses = useLoad(async () => dataList(await listAddresses(session.api)));
   const load = addresses.reload;
   const items = addresses.data ?? [];
+  // Each card's removal is its own: one on its way leaves the others to tap.
+  const removing = useAction({ overlapping: true });
 
-  const edit = async (address?: Json) => {
-    const saved = await nav.push<Json>(<AddressFormPage session={session} address={address} />);
+  const edit = async (address?: Tolerant<AddressRecord>) => {
+    const saved = await nav.push<Tolerant<AddressRecord>>(
+      <AddressFormPage session={session} address={address} />,
+    );
     if (saved && open()) await load();
   };
 
-  const remove = async (address: Json) => {
-    const confirmed = await confirmSheet({
-      title: 'Hapus alamat?',
-      message: 'Alamat akan dihapus dari daftar.',
-      confirmLabel: 'Hapus',
-      danger: true,
+  const remove = (address: Tolerant<AddressRecord>) =>
+    removing.run(() => deleteAddress(session.api, address.id ?? 0), {
+      confirm: {
+        title: 'Hapus alamat?',
+        message: 'Alamat akan dihapus dari daftar.',
+        confirmLabel: 'Hapus',
+        danger: true,
+      },
+      then: () => addresses.update((current) => current.filter((item) => item.id !== address.id)),
     });
-    if (!confirmed || !open()) return;
-    try {
-      await session.api.delete(`addresses/${segment(address.id)}`);
-      if (!open()) return;
-      addresses.update((current) => current.filter((item) => item.id !== address.id));
-    } catch (error) {
-      if (open()) showError(error);
-    }
-  };
 
-  const card = (address: Json) => {
-    const notes = optStr(address, 'notes');
+  const card = (address: Tolerant<AddressRecord>) => {
+    const notes = address.notes ?? undefined;
     return (
-      <article className="address-card" key={str(address, 'id')}>
+      <article className="address-card" key={String(address.id ?? '')}>
         <div className="address-card-top">
-          <span className="address-chip">{optStr(address, 'label') ?? 'Alamat'}</span>
-          {bool(address, 'is_default') ? (
+          <span className="address-chip">{address.label ?? 'Alamat'}</span>
+          {address.is_default === true ? (
             <span className="address-chip address-chip-default">Utama</span>
           ) : null}
           <span className="address-card-spacer" />
@@ -88,7 +84,7 @@ export function AddressesPage({ session }: { session: Session }) {
           </IonButton>
         </div>
         <div className="address-card-recipient">
-          {`${str(address, 'recipient_name')} · ${str(address, 'phone')}`}
+          {`${address.recipient_name ?? ''} · ${address.phone ?? ''}`}
         </div>
         <div className="address-card-line">{addressLine(address)}</div>
         {notes ? <div className="address-card-notes">{`Catatan: ${notes}`}</div> : null}

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { storefront } from 'ionicons/icons';
+import { becomeTenant } from '../../api/account';
 import { useNavigator, useOpen } from '../../core/navigator';
-import { str } from '../../core/records';
 import type { Session } from '../../core/session';
 import { useAction } from '../../core/use-action';
-import { PrimaryButton, showError, showInfo, TextField } from '../../components/common';
+import { PrimaryButton, TextField } from '../../components/common';
 import type { TextFieldProps } from '../../components/common';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { currentPosition } from '../../platform/location';
@@ -24,7 +24,7 @@ export function BecomeTenantPage({ session }: { session: Session }) {
   const [fields, setFields] = useState<TenantRegistrationFields>(() => ({
     name: '',
     about: '',
-    phone: str(session.user, 'phone'),
+    phone: session.user?.phone ?? '',
     address: '',
     city: '',
     ktp: '',
@@ -39,8 +39,8 @@ export function BecomeTenantPage({ session }: { session: Session }) {
     const found = validateTenantRegistration(fields);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    void saving.run(async () => {
-      try {
+    void saving.run(
+      async () => {
         try {
           const here = await currentPosition({ highAccuracy: false, timeoutMs: LOCATE_TIMEOUT_MS });
           position.current = { lat: here.lat, lng: here.lng };
@@ -48,19 +48,15 @@ export function BecomeTenantPage({ session }: { session: Session }) {
           // No permission, location off or too slow: the registration goes without a point.
         }
         if (!open()) return;
-        await session.api.post(
-          'me/become-tenant',
-          tenantRegistrationBody(fields, position.current),
-        );
+        await becomeTenant(session.api, tenantRegistrationBody(fields, position.current));
         // With the role "tenant" in the new record the root switches to the partner's shell.
         await session.refreshMe();
-        if (!open()) return;
-        showInfo('Pendaftaran mitra terkirim. Menunggu verifikasi admin.');
-        nav.popToRoot();
-      } catch (error) {
-        if (open()) showError(error);
-      }
-    });
+      },
+      {
+        success: 'Pendaftaran mitra terkirim. Menunggu verifikasi admin.',
+        then: () => nav.popToRoot(),
+      },
+    );
   };
 
   const input = (

@@ -14,31 +14,33 @@ import {
   LoadingList,
   PrimaryButton,
   PullToRefresh,
-  confirmSheet,
-  showError,
   verifiedIcon,
 } from '../../components/common';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { segment } from '../../core/api';
-import type { Json } from '../../core/api';
+import type { CartItem } from '@duvizovu/contract/shop';
+import { getCart, removeCartItem, setCartQty } from '../../api/shop';
 import { rupiah } from '../../core/format';
 import { useNavigator, useOpen } from '../../core/navigator';
-import { list, num, obj, optStr, str } from '../../core/records';
+import { dataRecord } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 import type { Session } from '../../core/session';
+import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import './CartPage.css';
 import { CheckoutPage, ServicePage } from '../lazy-screens';
 
+type Item = Tolerant<CartItem>;
+
 interface CartGroup {
   tenantId: number;
-  items: Json[];
+  items: Item[];
 }
 
 /** Items grouped by partner, groups in the order of their first item. */
-function groupByTenant(items: Json[]): CartGroup[] {
+function groupByTenant(items: Item[]): CartGroup[] {
   const groups: CartGroup[] = [];
   for (const item of items) {
-    const tenantId = num(obj(item, 'tenant'), 'id');
+    const tenantId = item.tenant?.id ?? 0;
     const group = groups.find((g) => g.tenantId === tenantId);
     if (group) group.items.push(item);
     else groups.push({ tenantId, items: [item] });
@@ -46,8 +48,8 @@ function groupByTenant(items: Json[]): CartGroup[] {
   return groups;
 }
 
-function groupSubtotal(items: Json[]): number {
-  return items.reduce((sum, item) => sum + Math.trunc(num(item, 'subtotal')), 0);
+function groupSubtotal(items: Item[]): number {
+  return items.reduce((sum, item) => sum + Math.trunc(item.subtotal ?? 0), 0);
 }
 
 /** The customer's cart as the backend keeps it; one checkout per partner. */
@@ -57,64 +59,56 @@ export function CartPage({ session }: { session: Session }) {
   // The current state stays on screen until the answer arrives; the title's count stays
   // behind the error panel.
   const cart = useLoad(
-    async () =>
-      list(obj(await session.api.get('cart'), 'data'), 'items').map((item) => ({ ...item })),
+    async () => (dataRecord(await getCart(session.api)).items ?? []).map((item) => ({ ...item })),
     { keepBehindError: true },
   );
   const load = cart.reload;
   const items = cart.data ?? [];
   const [busyId, setBusyId] = useState(0);
+  // Changes to different items run side by side; each shows its own failure.
+  const changing = useAction({ overlapping: true });
 
-  const removeItem = async (item: Json) => {
-    const confirmed = await confirmSheet({
-      title: 'Hapus item?',
-      message: 'Item akan dihapus dari keranjang.',
-      confirmLabel: 'Hapus',
-      danger: true,
+  const removeItem = (item: Item) =>
+    changing.run(() => removeCartItem(session.api, item.id ?? 0), {
+      confirm: {
+        title: 'Hapus item?',
+        message: 'Item akan dihapus dari keranjang.',
+        confirmLabel: 'Hapus',
+        danger: true,
+      },
+      then: () => cart.update((current) => current.filter((i) => i.id !== item.id)),
     });
-    if (!confirmed || !open()) return;
-    try {
-      await session.api.delete(`cart/${segment(item.id)}`);
-      if (!open()) return;
-      cart.update((current) => current.filter((i) => i.id !== item.id));
-    } catch (failure) {
-      if (open()) showError(failure);
-    }
-  };
 
-  const setQty = async (item: Json, qty: number) => {
+  const setQty = async (item: Item, qty: number) => {
     if (qty < 1) {
       await removeItem(item);
       return;
     }
-    setBusyId(num(item, 'id'));
-    try {
-      await session.api.patch(`cart/${segment(item.id)}`, { qty });
-      if (open()) {
-        const unitPrice = num(obj(item, 'package'), 'price');
+    setBusyId(item.id ?? 0);
+    await changing.run(() => setCartQty(session.api, item.id ?? 0, { qty }), {
+      then: () => {
+        const unitPrice = item.package?.price ?? 0;
         cart.update((current) =>
           current.map((i) => (i.id === item.id ? { ...i, qty, subtotal: unitPrice * qty } : i)),
         );
-      }
-    } catch (failure) {
-      if (open()) showError(failure);
-    }
+      },
+    });
     // Overlapping changes: the first to end clears the mark for both.
     if (open()) setBusyId(0);
   };
 
-  const checkoutGroup = async (groupItems: Json[]) => {
+  const checkoutGroup = async (groupItems: Item[]) => {
     const checkoutItems = groupItems.map((item) => ({
-      service_package_id: num(obj(item, 'package'), 'id'),
-      qty: num(item, 'qty', 1),
+      service_package_id: item.package?.id ?? 0,
+      qty: item.qty ?? 1,
     }));
     await nav.push(<CheckoutPage session={session} items={checkoutItems} />);
     // Whether ordered items left the cart is the backend's business.
     if (open()) void load();
   };
 
-  const openService = (item: Json) => {
-    void nav.push(<ServicePage session={session} slug={str(obj(item, 'service'), 'slug')} />);
+  const openService = (item: Item) => {
+    void nav.push(<ServicePage session={session} slug={item.service?.slug ?? ''} />);
   };
 
   let body;
@@ -138,9 +132,7 @@ export function CartPage({ session }: { session: Session }) {
             <section key={group.tenantId} className="cart-group">
               <div className="cart-group-header">
                 <IonIcon icon={storefrontOutline} className="cart-group-shop" aria-hidden="true" />
-                <span className="cart-group-name">
-                  {str(obj(group.items[0], 'tenant'), 'name')}
-                </span>
+                <span className="cart-group-name">{group.items[0]?.tenant?.name ?? ''}</span>
                 <IonIcon icon={verifiedIcon} className="cart-group-verified" aria-hidden="true" />
               </div>
               <div className="cart-divider" />
@@ -191,15 +183,15 @@ export function CartPage({ session }: { session: Session }) {
 }
 
 function tile(
-  item: Json,
+  item: Item,
   busyId: number,
   actions: { onOpen: () => void; onQty: (qty: number) => void },
 ) {
-  const service = obj(item, 'service');
-  const pack = obj(item, 'package');
-  const qty = num(item, 'qty', 1);
-  const busy = busyId !== 0 && busyId === num(item, 'id');
-  const name = str(service, 'name');
+  const service = item.service;
+  const pack = item.package;
+  const qty = item.qty ?? 1;
+  const busy = busyId !== 0 && busyId === (item.id ?? 0);
+  const name = service?.name ?? '';
   return (
     <div key={String(item.id)} className="cart-item" data-cart-item={String(item.id)}>
       <button
@@ -208,13 +200,13 @@ function tile(
         aria-label={`Buka ${name}`}
         onClick={actions.onOpen}
       >
-        <CoverImage url={optStr(service, 'cover_url')} width={76} height={76} radius={12} />
+        <CoverImage url={service?.cover_url ?? undefined} width={76} height={76} radius={12} />
       </button>
       <div className="cart-item-text">
         <div className="cart-item-name">{name}</div>
-        <div className="cart-item-package">{str(pack, 'name')}</div>
+        <div className="cart-item-package">{pack?.name ?? ''}</div>
         <div className="cart-item-row">
-          <span className="cart-item-price">{rupiah(num(pack, 'price'))}</span>
+          <span className="cart-item-price">{rupiah(pack?.price ?? 0)}</span>
           <div className="cart-stepper" role="group" aria-label="Jumlah">
             <button
               type="button"

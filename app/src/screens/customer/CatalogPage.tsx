@@ -4,9 +4,12 @@ import { IonInfiniteScroll } from '../../components/ionic/IonInfiniteScroll';
 import type { InfiniteScrollCustomEvent } from '@ionic/react';
 import { mdiMagnifyClose, mdiWifiOff } from '@mdi/js';
 import { closeCircle, navigate, search } from 'ionicons/icons';
-import type { Json } from '../../core/api';
+import type { CatalogSort, ServiceSummary } from '@duvizovu/contract/shop';
+import { listServices } from '../../api/shop';
+import type { ServicesAnswer } from '../../api/shop';
 import { useNavigator, useOpen } from '../../core/navigator';
-import { list, obj, optNum, str } from '../../core/records';
+import { dataList, isRecord } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 import type { Session } from '../../core/session';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
@@ -21,7 +24,7 @@ const SEARCH_DEBOUNCE_MS = 450;
 const LOAD_MORE_THRESHOLD = '300px';
 const FOCUS_TRIES = 120;
 
-const SORTS: readonly { key: string; label: string }[] = [
+const SORTS: readonly { key: CatalogSort; label: string }[] = [
   { key: 'popular', label: 'Terlaris' },
   { key: 'nearby', label: 'Terdekat' },
   { key: 'rating', label: 'Rating' },
@@ -43,20 +46,20 @@ export interface CatalogPageProps {
 }
 
 interface Results {
-  items: Json[];
+  items: Tolerant<ServiceSummary>[];
   page: number;
   lastPage: number;
   total: number;
 }
 
 /** One page of `GET services`: its services and paging figures; an absent total counts `items`. */
-function pageOf(response: Json, n: number, items: Json[]): Results {
-  const meta = obj(response, 'meta');
+function pageOf(response: ServicesAnswer, n: number, items: Tolerant<ServiceSummary>[]): Results {
+  const meta = isRecord(response.meta) ? response.meta : {};
   return {
     items,
-    page: Math.trunc(optNum(meta, 'page') ?? n),
-    lastPage: optNum(meta, 'last_page') ?? 1,
-    total: optNum(meta, 'total') ?? items.length,
+    page: Math.trunc(meta.page ?? n),
+    lastPage: meta.last_page ?? 1,
+    total: meta.total ?? items.length,
   };
 }
 
@@ -70,20 +73,22 @@ export function CatalogPage({
   const nav = useNavigator();
   const open = useOpen();
   const [query, setQuery] = useState('');
-  const [sort, setSort] = useState('popular');
+  const [sort, setSort] = useState<CatalogSort>('popular');
   // Timers and scroll handlers run outside a render, so they read the latest values here.
   const queryRef = useRef('');
-  const sortRef = useRef('popular');
+  const sortRef = useRef<CatalogSort>('popular');
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const field = useRef<HTMLInputElement | null>(null);
 
   const fetchPage = useCallback(
     (n: number) => {
-      const params: Record<string, string> = { page: String(n), sort: sortRef.current };
       const q = queryRef.current.trim();
-      if (q !== '') params.q = q;
-      if (category) params.category = category;
-      return session.api.get('services', { query: params });
+      return listServices(session.api, {
+        page: n,
+        sort: sortRef.current,
+        q: q !== '' ? q : undefined,
+        category: category || undefined,
+      });
     },
     [category, session],
   );
@@ -93,7 +98,7 @@ export function CatalogPage({
   const results = useLoad(
     async () => {
       const response = await fetchPage(1);
-      return pageOf(response, 1, list(response, 'data'));
+      return pageOf(response, 1, dataList(response));
     },
     { keepContent: 'quiet', hasContent: (r) => r.items.length > 0, keepBehindError: true },
   );
@@ -156,7 +161,7 @@ export function CatalogPage({
     field.current?.focus();
   };
 
-  const chooseSort = (key: string) => {
+  const chooseSort = (key: CatalogSort) => {
     sortRef.current = key;
     setSort(key);
     void load();
@@ -169,7 +174,7 @@ export function CatalogPage({
       await loadingMore.run(async () => {
         try {
           const response = await fetchPage(n);
-          const items = [...before.items, ...list(response, 'data')];
+          const items = [...before.items, ...dataList(response)];
           // A page of results that a newer search or sort replaced meanwhile is dropped.
           results.update((current) => (current === before ? pageOf(response, n, items) : current));
         } catch {
@@ -180,8 +185,8 @@ export function CatalogPage({
     await event.target.complete();
   };
 
-  const openService = (service: Json) => {
-    void nav.push(<ServicePage session={session} slug={str(service, 'slug')} />);
+  const openService = (service: Tolerant<ServiceSummary>) => {
+    void nav.push(<ServicePage session={session} slug={service.slug ?? ''} />);
   };
 
   const body = () => {

@@ -8,15 +8,19 @@ import {
   LoadingList,
   PullToRefresh,
   mdiIcon,
-  showError,
 } from '../../components/common';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { segment } from '../../core/api';
-import type { Json } from '../../core/api';
+import type { NotificationRecord } from '@duvizovu/contract/notifications';
+import {
+  listNotifications,
+  markAllNotificationsRead,
+  markNotificationRead,
+} from '../../api/notifications';
 import { relative } from '../../core/format';
 import { useNavigator, useOpen } from '../../core/navigator';
-import { optStr, str } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 import type { Session } from '../../core/session';
+import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import {
   isUnread,
@@ -44,19 +48,20 @@ export function NotificationsPage({
 }) {
   const nav = useNavigator();
   const open = useOpen();
+  const marking = useAction();
   // The list (or the error panel) stays until an answer arrives; the title's count stays
   // behind the error panel.
-  const feed = useLoad(async () => notificationsOf(await session.api.get('notifications')), {
+  const feed = useLoad(async () => notificationsOf(await listNotifications(session.api)), {
     keepBehindError: true,
   });
   const load = feed.reload;
   const items = feed.data?.items ?? [];
   const unread = feed.data?.unread ?? 0;
 
-  const openNotification = async (notification: Json) => {
+  const openNotification = async (notification: Tolerant<NotificationRecord>) => {
     if (isUnread(notification)) {
       try {
-        await session.api.post(`notifications/${segment(notification.id)}/read`, {});
+        await markNotificationRead(session.api, notification.id ?? 0);
         if (open()) {
           const at = new Date().toISOString();
           feed.update((current) => {
@@ -80,18 +85,15 @@ export function NotificationsPage({
     }
   };
 
-  const markAll = async () => {
-    try {
-      await session.api.post('notifications/read-all', {});
-      if (!open()) return;
-      const at = new Date().toISOString();
-      feed.update((current) => ({ unread: 0, items: markAllRead(current.items, at) }));
-    } catch (error) {
-      if (open()) showError(error);
-    }
-  };
+  const markAll = () =>
+    marking.run(() => markAllNotificationsRead(session.api), {
+      then: () => {
+        const at = new Date().toISOString();
+        feed.update((current) => ({ unread: 0, items: markAllRead(current.items, at) }));
+      },
+    });
 
-  const card = (notification: Json, index: number) => {
+  const card = (notification: Tolerant<NotificationRecord>, index: number) => {
     const unread = isUnread(notification);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Enter' || event.key === ' ') {
@@ -101,7 +103,7 @@ export function NotificationsPage({
     };
     return (
       <div
-        key={`${str(notification, 'id')}-${index}`}
+        key={`${notification.id ?? ''}-${index}`}
         className={`notification-card ${unread ? 'notification-unread' : 'notification-read'}`}
         role="button"
         tabIndex={0}
@@ -113,9 +115,9 @@ export function NotificationsPage({
           <IonIcon icon={activeBellIcon} aria-hidden="true" />
         </div>
         <div className="notification-text">
-          <div className="notification-title">{str(notification, 'title')}</div>
-          <div className="notification-body">{str(notification, 'body')}</div>
-          <div className="notification-time">{relative(optStr(notification, 'created_at'))}</div>
+          <div className="notification-title">{notification.title ?? ''}</div>
+          <div className="notification-body">{notification.body ?? ''}</div>
+          <div className="notification-time">{relative(notification.created_at)}</div>
         </div>
         {unread ? <span className="notification-dot" aria-label="Belum dibaca" /> : null}
       </div>

@@ -12,10 +12,11 @@ import {
   PullToRefresh,
   StatusChip,
 } from '../../components/common';
-import type { Json } from '../../core/api';
+import type { OrderRecord } from '@duvizovu/contract/orders';
+import { listOrders } from '../../api/orders';
 import { dateID, parseTime, rupiah, statusLabel } from '../../core/format';
 import { useNavigator, useOpen } from '../../core/navigator';
-import { list, num, obj, str } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 import type { Session } from '../../core/session';
 import { palette } from '../../core/theme';
 import { useAction } from '../../core/use-action';
@@ -48,12 +49,7 @@ export function OrderListPage({ session }: { session: Session }) {
   const content = useRef<HTMLIonContentElement>(null);
   const fetchPage = async (forTab: number, page: number) => ({
     tab: forTab,
-    ...pageOf(
-      await session.api.get('orders', {
-        query: { tab: queryTab(forTab), page: String(page) },
-      }),
-      page,
-    ),
+    ...pageOf(await listOrders(session.api, { tab: queryTab(forTab), page }), page),
   });
   const orders = useLoad(() => fetchPage(tabNow.current, 1), { keepBehindError: true });
   const loadingMore = useAction();
@@ -108,15 +104,15 @@ export function OrderListPage({ session }: { session: Session }) {
     };
   }, [pages, orders.loading, orders.error, loadingMore.busy, open]);
 
-  const openOrder = async (order: Json) => {
-    await nav.push(<OrderDetailPage session={session} code={str(order, 'code')} />);
+  const openOrder = async (order: Tolerant<OrderRecord>) => {
+    await nav.push(<OrderDetailPage session={session} code={order.code ?? ''} />);
     if (open()) void load();
   };
 
-  const card = (order: Json, index: number) => {
-    const status = str(order, 'status');
-    const items = list(order, 'items');
-    const firstName = items.length > 0 ? str(items[0], 'name') : undefined;
+  const card = (order: Tolerant<OrderRecord>, index: number) => {
+    const status = order.status ?? '';
+    const items = order.items ?? [];
+    const firstName = items.length > 0 ? (items[0]?.name ?? '') : undefined;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Enter' || event.key === ' ') {
         event.preventDefault();
@@ -125,17 +121,17 @@ export function OrderListPage({ session }: { session: Session }) {
     };
     return (
       <div
-        key={`${str(order, 'code')}-${index}`}
+        key={`${order.code ?? ''}-${index}`}
         className="order-card ion-activatable"
         role="button"
         tabIndex={0}
-        data-code={str(order, 'code')}
+        data-code={order.code ?? ''}
         onClick={() => void openOrder(order)}
         onKeyDown={onKeyDown}
       >
         <div className="order-card-head">
           <IonIcon icon={storefrontOutline} className="order-card-store" aria-hidden="true" />
-          <span className="order-card-tenant">{str(obj(order, 'tenant'), 'name')}</span>
+          <span className="order-card-tenant">{order.tenant?.name ?? ''}</span>
           <StatusChip status={status} />
         </div>
         <div className="order-card-divider" />
@@ -149,7 +145,7 @@ export function OrderListPage({ session }: { session: Session }) {
           </div>
           <div className="order-card-total">
             <span className="order-card-total-caption">Total</span>
-            <span className="order-card-total-value">{rupiah(num(order, 'total'))}</span>
+            <span className="order-card-total-value">{rupiah(order.total ?? 0)}</span>
           </div>
         </div>
         {showsTracking(order) ? (
@@ -159,7 +155,7 @@ export function OrderListPage({ session }: { session: Session }) {
           </div>
         ) : (
           <div className="order-card-foot">
-            <span className="order-card-code">{str(order, 'code')}</span>
+            <span className="order-card-code">{order.code ?? ''}</span>
             <span className="order-card-date">{dateID(parseTime(order.created_at))}</span>
           </div>
         )}

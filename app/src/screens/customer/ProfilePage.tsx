@@ -5,7 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonModal,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -28,7 +27,13 @@ import { useSession } from '../../core/session';
 import type { Session } from '../../core/session';
 import { palette } from '../../core/theme';
 import { Updater } from '../../core/update';
-import { confirmSheet, InitialAvatar, showInfo, updateIcon } from '../../components/common';
+import {
+  BottomSheet,
+  confirmSheet,
+  InitialAvatar,
+  showInfo,
+  updateIcon,
+} from '../../components/common';
 import { openExternal, whatsappLink } from '../../platform/launcher';
 import { packageInfo } from '../../platform/package-info';
 import { accountRole, contactLine, roleLabel } from './account-rules';
@@ -226,24 +231,25 @@ export function ProfilePage({ session }: { session: Session }) {
           </footer>
         </div>
 
-        <IonModal
+        <BottomSheet
           className="legal-sheet"
-          aria-label="Informasi legal"
+          label="Informasi legal"
           isOpen={legalText !== undefined}
           breakpoints={[0, 0.7, 0.92]}
           initialBreakpoint={0.7}
-          handle
-          onDidDismiss={() => setLegalText(undefined)}
+          onClosed={() => setLegalText(undefined)}
         >
-          {legalText ? (
-            <IonContent className="legal-sheet-content">
-              <div className="legal-sheet-body">
-                <h2 className="legal-sheet-title">{legalText.title}</h2>
-                <p className="legal-sheet-text">{legalText.text}</p>
-              </div>
-            </IonContent>
-          ) : null}
-        </IonModal>
+          {() =>
+            legalText ? (
+              <IonContent className="legal-sheet-content">
+                <div className="legal-sheet-body">
+                  <h2 className="legal-sheet-title">{legalText.title}</h2>
+                  <p className="legal-sheet-text">{legalText.text}</p>
+                </div>
+              </IonContent>
+            ) : null
+          }
+        </BottomSheet>
       </IonContent>
     </IonPage>
   );

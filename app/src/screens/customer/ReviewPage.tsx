@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonTextarea } from '../../components/ionic/IonTextarea';
 import { star, starOutline } from 'ionicons/icons';
-import { PrimaryButton, showError, showInfo } from '../../components/common';
+import { PrimaryButton } from '../../components/common';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { segment } from '../../core/api';
-import { useNavigator, useOpen } from '../../core/navigator';
+import { reviewOrder } from '../../api/orders';
+import { useNavigator } from '../../core/navigator';
 import type { Session } from '../../core/session';
 import { useAction } from '../../core/use-action';
 import { MAX_COMMENT_LENGTH, ratingWord, reviewBody } from './review-rules';
@@ -16,22 +16,16 @@ const STARS = [1, 2, 3, 4, 5] as const;
 /** Rates a completed order with one to five stars and an optional comment; closes with true. */
 export function ReviewPage({ session, code }: { session: Session; code: string }) {
   const nav = useNavigator();
-  const open = useOpen();
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
   const submitting = useAction();
 
-  const submit = async () => {
-    try {
-      await session.api.post(`orders/${segment(code)}/review`, reviewBody(rating, comment));
-      if (!open()) return;
-      showInfo('Ulasan terkirim. Terima kasih!');
-      nav.close(true);
-    } catch (error) {
-      // The stars and the comment stay for another try.
-      if (open()) showError(error);
-    }
-  };
+  // A failure leaves the stars and the comment for another try.
+  const submit = () =>
+    submitting.run(() => reviewOrder(session.api, code, reviewBody(rating, comment)), {
+      success: 'Ulasan terkirim. Terima kasih!',
+      then: () => nav.close(true),
+    });
 
   return (
     <IonPage className="review-page">
@@ -75,7 +69,7 @@ export function ReviewPage({ session, code }: { session: Session; code: string }
             label="Kirim ulasan"
             height={50}
             loading={submitting.busy}
-            onPressed={() => void submitting.run(submit)}
+            onPressed={() => void submit()}
           />
         </div>
       </IonContent>

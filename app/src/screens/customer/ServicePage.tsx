@@ -17,14 +17,19 @@ import {
   StarRow,
   VerifiedBadge,
   mdiIcon,
-  showError,
   showInfo,
 } from '../../components/common';
-import { segment } from '../../core/api';
-import type { Json } from '../../core/api';
+import type {
+  ServiceDetail,
+  ServicePackage,
+  StarCount,
+  TenantSummary,
+} from '@duvizovu/contract/shop';
+import { addCartItem, getService } from '../../api/shop';
 import { rupiah } from '../../core/format';
-import { useNavigator, useOpen } from '../../core/navigator';
-import { bool, list, num, obj, optNum, optStr, str } from '../../core/records';
+import { useNavigator } from '../../core/navigator';
+import { dataRecord } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 import type { Session } from '../../core/session';
 import { palette } from '../../core/theme';
 import { useAction } from '../../core/use-action';
@@ -40,28 +45,20 @@ const cartPlusIcon = mdiIcon(mdiCartPlus);
 /** One service of one partner: packages to choose from, description, reviews, purchase bar. */
 export function ServicePage({ session, slug }: { session: Session; slug: string }) {
   const nav = useNavigator();
-  const open = useOpen();
   // A retry leaves the failure state on screen until its answer arrives.
-  const loaded = useLoad(async () => ({
-    ...obj(await session.api.get(`services/${segment(slug)}`), 'data'),
-  }));
+  const loaded = useLoad(async () => dataRecord(await getService(session.api, slug)));
   const service = loaded.data;
   const [selected, setSelected] = useState(0);
   const adding = useAction();
   const [collapsed, setCollapsed] = useState(false);
 
-  const packages = service ? list(service, 'packages') : [];
-  const chosen: Json | undefined = packages[selected];
+  const packages = service?.packages ?? [];
+  const chosen: Tolerant<ServicePackage> | undefined = packages[selected];
 
-  const addToCart = (pack: Json | undefined) => {
+  const addToCart = (pack: Tolerant<ServicePackage> | undefined) => {
     if (!pack) return;
-    void adding.run(async () => {
-      try {
-        await session.api.post('cart', { service_package_id: pack.id, qty: 1 });
-        if (open()) showInfo('Ditambahkan ke keranjang.');
-      } catch (failure) {
-        if (open()) showError(failure);
-      }
+    void adding.run(() => addCartItem(session.api, { service_package_id: pack.id ?? 0, qty: 1 }), {
+      success: 'Ditambahkan ke keranjang.',
     });
   };
 
@@ -71,10 +68,7 @@ export function ServicePage({ session, slug }: { session: Session; slug: string 
       return;
     }
     void nav.push(
-      <CheckoutPage
-        session={session}
-        items={[{ service_package_id: num(chosen, 'id'), qty: 1 }]}
-      />,
+      <CheckoutPage session={session} items={[{ service_package_id: chosen.id ?? 0, qty: 1 }]} />,
     );
   };
 
@@ -138,19 +132,19 @@ export function ServicePage({ session, slug }: { session: Session; slug: string 
 }
 
 function content(
-  service: Json,
-  packages: Json[],
+  service: Tolerant<ServiceDetail>,
+  packages: Tolerant<ServicePackage>[],
   selected: number,
   onSelect: (index: number) => void,
 ) {
   return (
     <>
       <div className="service-cover">
-        <CoverImage url={optStr(service, 'cover_url')} height={COVER_HEIGHT} />
+        <CoverImage url={service.cover_url ?? undefined} height={COVER_HEIGHT} />
         <div className="service-cover-shade" aria-hidden="true" />
       </div>
       {titleBlock(service)}
-      {partnerBlock(obj(service, 'tenant'))}
+      {partnerBlock(service.tenant ?? {})}
       {packagesBlock(packages, selected, onSelect)}
       {descriptionBlock(service)}
       {reviewsBlock(service)}
@@ -159,15 +153,15 @@ function content(
   );
 }
 
-function titleBlock(service: Json) {
-  const distance = optNum(service, 'distance_km');
-  const count = optNum(service, 'rating_count');
+function titleBlock(service: Tolerant<ServiceDetail>) {
+  const distance = service.distance_km ?? undefined;
+  const count = service.rating_count ?? undefined;
   return (
     <section className="service-block">
-      <h1 className="service-name">{str(service, 'name')}</h1>
+      <h1 className="service-name">{service.name ?? ''}</h1>
       <div className="service-stats">
-        <StarRow rating={num(service, 'rating_avg')} size={14} count={count} />
-        <span className="service-sold">{`${String(num(service, 'sold_count'))} terjual`}</span>
+        <StarRow rating={service.rating_avg ?? 0} size={14} count={count} />
+        <span className="service-sold">{`${String(service.sold_count ?? 0)} terjual`}</span>
         {distance !== undefined ? (
           <span className="service-distance">
             <IonIcon icon={navigate} aria-hidden="true" />
@@ -176,30 +170,30 @@ function titleBlock(service: Json) {
         ) : null}
       </div>
       <div className="service-price-row">
-        <span className="service-price">{rupiah(num(service, 'price_from'))}</span>
-        <span className="service-unit">{`/ ${str(service, 'unit', 'titik')}`}</span>
+        <span className="service-price">{rupiah(service.price_from ?? 0)}</span>
+        <span className="service-unit">{`/ ${service.unit ?? 'titik'}`}</span>
       </div>
     </section>
   );
 }
 
-function partnerBlock(tenant: Json) {
-  const name = optStr(tenant, 'name');
-  const line = `${str(tenant, 'city')} · ${String(num(tenant, 'rating_avg'))} ★ · ${String(
-    num(tenant, 'rating_count'),
+function partnerBlock(tenant: Tolerant<TenantSummary>) {
+  const name = tenant.name ?? undefined;
+  const line = `${tenant.city ?? ''} · ${String(tenant.rating_avg ?? 0)} ★ · ${String(
+    tenant.rating_count ?? 0,
   )} ulasan`;
   return (
     <section className="service-block service-partner">
       <InitialAvatar
         name={name ?? 'M'}
-        photoUrl={optStr(tenant, 'logo_url')}
+        photoUrl={tenant.logo_url ?? undefined}
         size={48}
         color={palette.brand}
       />
       <div className="service-partner-text">
         <div className="service-partner-name-row">
           <span className="service-partner-name">{name ?? 'Mitra DUVIZOVU'}</span>
-          {bool(tenant, 'verified') ? <VerifiedBadge /> : null}
+          {tenant.verified === true ? <VerifiedBadge /> : null}
         </div>
         <div className="service-partner-line">{line}</div>
       </div>
@@ -211,7 +205,11 @@ function partnerBlock(tenant: Json) {
   );
 }
 
-function packagesBlock(packages: Json[], selected: number, onSelect: (index: number) => void) {
+function packagesBlock(
+  packages: Tolerant<ServicePackage>[],
+  selected: number,
+  onSelect: (index: number) => void,
+) {
   return (
     <section className="service-block">
       <h2 className="service-heading" id="service-packages-heading">
@@ -226,8 +224,8 @@ function packagesBlock(packages: Json[], selected: number, onSelect: (index: num
           aria-labelledby="service-packages-heading"
         >
           {packages.map((pack, index) => {
-            const description = str(pack, 'description');
-            const duration = optNum(pack, 'duration_min');
+            const description = pack.description ?? '';
+            const duration = pack.duration_min ?? undefined;
             const active = index === selected;
             return (
               <button
@@ -240,11 +238,11 @@ function packagesBlock(packages: Json[], selected: number, onSelect: (index: num
               >
                 <span className="service-package-radio" aria-hidden="true" />
                 <span className="service-package-text">
-                  <span className="service-package-name">{str(pack, 'name')}</span>
+                  <span className="service-package-name">{pack.name ?? ''}</span>
                   {description ? (
                     <span className="service-package-description">{description}</span>
                   ) : null}
-                  <span className="service-package-price">{rupiah(num(pack, 'price'))}</span>
+                  <span className="service-package-price">{rupiah(pack.price ?? 0)}</span>
                 </span>
                 {duration !== undefined ? (
                   <span className="service-package-duration">{`±${String(duration)} mnt`}</span>
@@ -258,11 +256,11 @@ function packagesBlock(packages: Json[], selected: number, onSelect: (index: num
   );
 }
 
-function descriptionBlock(service: Json) {
+function descriptionBlock(service: Tolerant<ServiceDetail>) {
   return (
     <section className="service-block">
       <h2 className="service-heading">Deskripsi layanan</h2>
-      <p className="service-description">{str(service, 'description', '-')}</p>
+      <p className="service-description">{service.description ?? '-'}</p>
       <div className="service-guarantee">
         <IonIcon icon={shieldCheckmark} aria-hidden="true" />
         <span>Garansi pengerjaan 30 hari. Pembayaran aman lewat DUVIZOVU.</span>
@@ -272,20 +270,23 @@ function descriptionBlock(service: Json) {
 }
 
 /** Ratings per star value: a star without an entry counts 0. */
-function histogram(breakdown: Json[]): { total: number; counts: Map<number, number> } {
-  const total = breakdown.reduce((sum, entry) => sum + num(entry, 'count'), 0);
+function histogram(breakdown: Tolerant<StarCount>[]): {
+  total: number;
+  counts: Map<number, number>;
+} {
+  const total = breakdown.reduce((sum, entry) => sum + (entry.count ?? 0), 0);
   const counts = new Map<number, number>();
   for (const value of STAR_VALUES) {
-    const entry = breakdown.find((e) => optNum(e, 'star') === value);
-    counts.set(value, entry ? num(entry, 'count') : 0);
+    const entry = breakdown.find((e) => e.star === value);
+    counts.set(value, entry ? (entry.count ?? 0) : 0);
   }
   return { total, counts };
 }
 
-function reviewsBlock(service: Json) {
-  const { total, counts } = histogram(list(service, 'rating_breakdown'));
-  const rating = num(service, 'rating_avg');
-  const reviews = list(service, 'reviews').slice(0, 3);
+function reviewsBlock(service: Tolerant<ServiceDetail>) {
+  const { total, counts } = histogram(service.rating_breakdown ?? []);
+  const rating = service.rating_avg ?? 0;
+  const reviews = (service.reviews ?? []).slice(0, 3);
   return (
     <section className="service-block">
       <div className="service-reviews-title">
@@ -320,11 +321,11 @@ function reviewsBlock(service: Json) {
         reviews.map((review, index) => (
           <div key={index} className="service-review">
             <div className="service-review-head">
-              <InitialAvatar name={str(review, 'user_name', 'P')} size={26} color={palette.brand} />
-              <span className="service-review-name">{str(review, 'user_name', 'Pengguna')}</span>
-              <StarRow rating={num(review, 'rating')} size={12} />
+              <InitialAvatar name={review.user_name ?? 'P'} size={26} color={palette.brand} />
+              <span className="service-review-name">{review.user_name ?? 'Pengguna'}</span>
+              <StarRow rating={review.rating ?? 0} size={12} />
             </div>
-            <p className="service-review-comment">{str(review, 'comment')}</p>
+            <p className="service-review-comment">{review.comment ?? ''}</p>
           </div>
         ))
       )}
@@ -333,13 +334,13 @@ function reviewsBlock(service: Json) {
 }
 
 function bottomBar(
-  service: Json,
-  chosen: Json | undefined,
+  service: Tolerant<ServiceDetail>,
+  chosen: Tolerant<ServicePackage> | undefined,
   adding: boolean,
   onAdd: () => void,
   onBuy: () => void,
 ) {
-  const price = chosen ? num(chosen, 'price') : num(service, 'price_from');
+  const price = chosen ? (chosen.price ?? 0) : (service.price_from ?? 0);
   return (
     <div className="service-bottom-bar" data-bottom-bar>
       <div className="service-bottom-total">

@@ -1,3 +1,4 @@
+import type { BecomeTenantBody } from '@duvizovu/contract/account';
 import type { Json } from '../../core/api';
 import { optStr } from '../../core/records';
 
@@ -48,8 +49,8 @@ export function validateTenantRegistration(
 export function tenantRegistrationBody(
   fields: TenantRegistrationFields,
   position?: { lat: number; lng: number },
-): Json {
-  const body: Json = {
+): BecomeTenantBody {
+  const body: BecomeTenantBody = {
     name: fields.name.trim(),
     about: fields.about.trim(),
     phone: fields.phone.trim(),

@@ -1,5 +1,6 @@
 import { DEFAULT_POINT } from '../../components/tracking-zoom';
 import type { MapPoint } from '../../components/tracking-zoom';
+import type { AddressBody } from '@duvizovu/contract/shop';
 import type { Json } from '../../core/api';
 import { optNum, str } from '../../core/records';
 
@@ -60,8 +61,12 @@ export function validateAddress(fields: AddressFields): AddressErrors {
 }
 
 /** The body of `POST addresses` / `PATCH addresses/{id}`; without a point it carries no lat/lng. */
-export function addressBody(fields: AddressFields, isDefault: boolean, point?: MapPoint): Json {
-  const body: Json = {
+export function addressBody(
+  fields: AddressFields,
+  isDefault: boolean,
+  point?: MapPoint,
+): AddressBody {
+  const body: AddressBody = {
     label: fields.label.trim() || 'Rumah',
     recipient_name: fields.recipient.trim(),
     phone: fields.phone.trim(),

@@ -7,9 +7,9 @@ import {
   mdiVideoInputComponent,
 } from '@mdi/js';
 import { map, wifi } from 'ionicons/icons';
-import type { Json } from '../../core/api';
+import type { HomeFeed, HomePromo, ServiceSummary } from '@duvizovu/contract/shop';
 import { rupiah } from '../../core/format';
-import { list, num, str } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 import { palette } from '../../core/theme';
 import { mdiIcon } from '../../components/common/icons';
 
@@ -45,25 +45,18 @@ export function categoryIcon(key: unknown): string {
 }
 
 /** First line of a promotion chip. */
-export function promoTitle(promo: Json): string {
-  const value = num(promo, 'value');
-  return str(promo, 'type') === 'percent' ? `Diskon ${value}%` : `Potongan ${rupiah(value)}`;
+export function promoTitle(promo: Tolerant<HomePromo>): string {
+  const value = promo.value ?? 0;
+  return promo.type === 'percent' ? `Diskon ${value}%` : `Potongan ${rupiah(value)}`;
 }
 
 /** Second line of a promotion chip. */
-export function promoTerms(promo: Json): string {
-  return `Kode ${str(promo, 'code')} · min ${rupiah(num(promo, 'min_spend'))}`;
+export function promoTerms(promo: Tolerant<HomePromo>): string {
+  return `Kode ${promo.code ?? ''} · min ${rupiah(promo.min_spend ?? 0)}`;
 }
 
 /** Services near the customer when the backend found any, else the best sellers. */
-export function recommendations(home: Json): Json[] {
-  const nearby = list(home, 'nearby');
-  return nearby.length > 0 ? nearby : list(home, 'popular');
-}
-
-/** The query of `GET home`: the position only when one is known. */
-export function homeQuery(
-  position: { lat: number; lng: number } | undefined,
-): Record<string, string> {
-  return position ? { lat: String(position.lat), lng: String(position.lng) } : {};
+export function recommendations(home: Tolerant<HomeFeed>): Tolerant<ServiceSummary>[] {
+  const nearby = home.nearby ?? [];
+  return nearby.length > 0 ? nearby : (home.popular ?? []);
 }

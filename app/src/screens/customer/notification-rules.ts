@@ -1,8 +1,10 @@
+import type { NotificationRecord } from '@duvizovu/contract/notifications';
 import type { Json } from '../../core/api';
 import { isRecord, num, obj, optStr } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 
 export interface NotificationFeed {
-  items: Json[];
+  items: Tolerant<NotificationRecord>[];
   unread: number;
 }
 
@@ -10,7 +12,10 @@ export interface NotificationFeed {
 export function notificationsOf(response: unknown): NotificationFeed {
   const data = obj(response, 'data');
   const items = Array.isArray(data.items) ? data.items.filter(isRecord) : [];
-  return { items: items.map((item) => ({ ...item })), unread: Math.trunc(num(data, 'unread')) };
+  return {
+    items: items.map((item) => ({ ...item }) as Tolerant<NotificationRecord>),
+    unread: Math.trunc(num(data, 'unread')),
+  };
 }
 
 export function isUnread(notification: Json): boolean {
@@ -34,13 +39,13 @@ function sameId(a: unknown, b: unknown): boolean {
 }
 
 /** The list with one notification marked read at `at`. */
-export function markRead(items: Json[], id: unknown, at: string): Json[] {
+export function markRead<T extends Json>(items: T[], id: unknown, at: string): T[] {
   return items.map((item) =>
     sameId(item.id, id) && isUnread(item) ? { ...item, read_at: at } : item,
   );
 }
 
 /** The list with every unread notification marked read at `at`. */
-export function markAllRead(items: Json[], at: string): Json[] {
+export function markAllRead<T extends Json>(items: T[], at: string): T[] {
   return items.map((item) => (isUnread(item) ? { ...item, read_at: at } : item));
 }

@@ -39,21 +39,9 @@ export function technicianPosition(
   };
 }
 
-/** The dialable form of a phone text ("tel:+62812…"), or nothing when no digit is left. */
-export function telLink(phone: string): string | undefined {
-  const dialable = phone.replace(/[^\d+]/g, '');
-  return /\d/.test(dialable) ? `tel:${dialable}` : undefined;
-}
-
 /** The reason sent with a cancellation; a customer who gives none still gets a reason on record. */
 export function cancelReason(input: string): string {
   return input.trim() || 'Dibatalkan pelanggan';
-}
-
-export function paymentStatusText(paymentStatus: string): string {
-  if (paymentStatus === 'paid') return 'Lunas';
-  if (paymentStatus === 'pending') return 'Menunggu verifikasi';
-  return 'Belum dibayar';
 }
 
 /**

@@ -1,10 +1,14 @@
+import type { OrderRecord } from '@duvizovu/contract/orders';
 import type { Json } from '../../core/api';
 import { bool, isRecord, optNum, str } from '../../core/records';
+import type { Tolerant } from '../../core/records';
+
+type Order = Tolerant<OrderRecord>;
 
 export interface OrderBuckets {
-  active: Json[];
-  completed: Json[];
-  cancelled: Json[];
+  active: Order[];
+  completed: Order[];
+  cancelled: Order[];
 }
 
 export const ORDER_TABS = ['Aktif', 'Dijadwalkan', 'Selesai', 'Batal'] as const;
@@ -15,14 +19,14 @@ export const emptyBuckets = (): OrderBuckets => ({ active: [], completed: [], ca
  * The orders of a `GET orders` answer: its `data` is either the paged envelope holding the
  * list under `data`, or the list itself. Anything else is a broken answer.
  */
-export function ordersOf(response: unknown): Json[] {
+export function ordersOf(response: unknown): Order[] {
   let value = isRecord(response) ? response.data : undefined;
   if (isRecord(value)) value = value.data;
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || !value.every(isRecord)) {
     throw new Error('Data pesanan dari server tidak bisa dibaca.');
   }
-  return value.map((order) => ({ ...order }));
+  return value.map((order) => ({ ...order }) as Order);
 }
 
 /**
@@ -37,7 +41,7 @@ export function queryTab(tab: number): 'active' | 'completed' | 'cancelled' {
 }
 
 export interface OrderPages {
-  orders: Json[];
+  orders: Order[];
   /** The last page loaded and the last there is. */
   page: number;
   lastPage: number;
@@ -66,7 +70,7 @@ export function withNextPage(pages: OrderPages, next: OrderPages): OrderPages {
 }
 
 /** Splits orders by status, each bucket in the order received; unknown statuses are active. */
-export function splitOrders(orders: Json[]): OrderBuckets {
+export function splitOrders(orders: Order[]): OrderBuckets {
   const buckets = emptyBuckets();
   for (const order of orders) {
     const status = str(order, 'status');
@@ -78,7 +82,7 @@ export function splitOrders(orders: Json[]): OrderBuckets {
 }
 
 /** The orders a tab shows: "Dijadwalkan" is the active orders that have a planned visit. */
-export function tabOrders(buckets: OrderBuckets, tab: number): Json[] {
+export function tabOrders(buckets: OrderBuckets, tab: number): Order[] {
   switch (tab) {
     case 1:
       return buckets.active.filter(

@@ -1,4 +1,4 @@
-import type { Json } from '../../core/api';
+import type { ReviewBody } from '@duvizovu/contract/orders';
 
 export const MAX_COMMENT_LENGTH = 500;
 
@@ -11,7 +11,7 @@ export function ratingWord(rating: number): string {
 }
 
 /** The body of `POST orders/{code}/review`: a blank comment is left out. */
-export function reviewBody(rating: number, comment: string): Json {
+export function reviewBody(rating: number, comment: string): ReviewBody {
   const text = comment.trim();
   return text === '' ? { rating } : { rating, comment: text };
 }

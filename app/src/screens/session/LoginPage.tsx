@@ -10,8 +10,9 @@ import { config } from '../../config';
 import { BRAND, BRAND_INITIAL } from '../../core/format';
 import { useOpen } from '../../core/navigator';
 import type { Session } from '../../core/session';
+import { useAction } from '../../core/use-action';
 import { usePoll } from '../../core/use-poll';
-import { LabeledField, PrimaryButton, showError, showInfo } from '../../components/common';
+import { LabeledField, PrimaryButton, showInfo } from '../../components/common';
 import { packageInfo } from '../../platform/package-info';
 import './LoginPage.css';
 
@@ -31,7 +32,9 @@ export function LoginPage({ session }: { session: Session }) {
   const [usePassword, setUsePassword] = useState(false);
   const [otpSent, setOtpSent] = useState(false);
   const [needsName, setNeedsName] = useState(false);
-  const [busy, setBusy] = useState(false);
+  // One request at a time, from any of the buttons or the keyboard's submit action.
+  const signing = useAction();
+  const busy = signing.busy;
   const [countdown, setCountdown] = useState(0);
   const countdownTick = usePoll(() => setCountdown((seconds) => Math.max(0, seconds - 1)), {
     everyMs: 1000,
@@ -59,24 +62,17 @@ export function LoginPage({ session }: { session: Session }) {
       showInfo('Masukkan email atau nomor WhatsApp yang valid.');
       return;
     }
-    setBusy(true);
-    try {
-      const data = await session.requestOtp(id);
-      if (!open()) return;
-      setOtpSent(true);
-      setNeedsName(data.is_registered !== true);
-      startCountdown();
-      if (data.sent === true) {
-        const channel = data.channel === 'email' ? 'email' : 'WhatsApp';
-        showInfo(`Kode OTP dikirim ke ${channel} kamu.`);
-      } else {
-        showInfo('Kode dibuat. Jika tidak masuk, tunggu sebentar lalu coba lagi.');
-      }
-    } catch (error) {
-      if (open()) showError(error);
-    } finally {
-      if (open()) setBusy(false);
-    }
+    await signing.run(() => session.requestOtp(id), {
+      success: (data) =>
+        data.sent === true
+          ? `Kode OTP dikirim ke ${data.channel === 'email' ? 'email' : 'WhatsApp'} kamu.`
+          : 'Kode dibuat. Jika tidak masuk, tunggu sebentar lalu coba lagi.',
+      then: (data) => {
+        setOtpSent(true);
+        setNeedsName(data.is_registered !== true);
+        startCountdown();
+      },
+    });
   };
 
   const verifyOtp = async () => {
@@ -85,15 +81,8 @@ export function LoginPage({ session }: { session: Session }) {
       showInfo('Masukkan 6 digit kode OTP.');
       return;
     }
-    setBusy(true);
-    try {
-      // Signing in switches the root to the shell; this screen goes away by itself.
-      await session.verifyOtp(identifier.trim(), code, name);
-    } catch (error) {
-      if (open()) showError(error);
-    } finally {
-      if (open()) setBusy(false);
-    }
+    // Signing in switches the root to the shell; this screen goes away by itself.
+    await signing.run(() => session.verifyOtp(identifier.trim(), code, name));
   };
 
   const loginPassword = async () => {
@@ -102,15 +91,8 @@ export function LoginPage({ session }: { session: Session }) {
       showInfo('Isi email/nomor dan password.');
       return;
     }
-    setBusy(true);
-    try {
-      // The password goes exactly as typed: blanks can be part of it.
-      await session.loginPassword(id, password);
-    } catch (error) {
-      if (open()) showError(error);
-    } finally {
-      if (open()) setBusy(false);
-    }
+    // The password goes exactly as typed: blanks can be part of it.
+    await signing.run(() => session.loginPassword(id, password));
   };
 
   const changeIdentifier = () => {

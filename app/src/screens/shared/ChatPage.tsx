@@ -7,11 +7,11 @@ import { mdiForumOutline } from '@mdi/js';
 import { send as sendIcon } from 'ionicons/icons';
 import { EmptyState, mdiIcon, showError } from '../../components/common';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { segment } from '../../core/api';
-import type { Json } from '../../core/api';
+import type { MessageRecord } from '@duvizovu/contract/orders';
+import { listMessages, sendMessage } from '../../api/orders';
 import { dateID, parseTime } from '../../core/format';
 import { useOpen } from '../../core/navigator';
-import { bool, str } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 import type { Session } from '../../core/session';
 import { useAction } from '../../core/use-action';
 import { usePoll } from '../../core/use-poll';
@@ -48,12 +48,12 @@ export function ChatPage({
   title: string;
 }) {
   const open = useOpen();
-  const [messages, setMessages] = useState<Json[]>([]);
+  const [messages, setMessages] = useState<Tolerant<MessageRecord>[]>([]);
   const [loading, setLoading] = useState(true);
   const sending = useAction();
   const [text, setText] = useState('');
   // Loads overlap and outlive renders: they read and write the thread through refs.
-  const held = useRef<Json[]>([]);
+  const held = useRef<Tolerant<MessageRecord>[]>([]);
   const lastId = useRef(0);
   const textNow = useRef('');
   const listRef = useRef<HTMLDivElement>(null);
@@ -68,9 +68,7 @@ export function ChatPage({
   const load = useCallback(
     async (silent = false) => {
       try {
-        const response = await session.api.get(`orders/${segment(code)}/messages`, {
-          query: { after_id: String(lastId.current) },
-        });
+        const response = await listMessages(session.api, code, lastId.current);
         const received = messagesOf(response);
         if (!open()) return;
         if (received.length > 0) {
@@ -108,16 +106,12 @@ export function ChatPage({
   const send = () => {
     const body = textNow.current.trim();
     if (body === '') return;
-    void sending.run(async () => {
-      try {
-        await session.api.post(`orders/${segment(code)}/messages`, { body });
-        if (!open()) return;
+    void sending.run(() => sendMessage(session.api, code, { body }), {
+      then: async () => {
         changeText('');
         // The sent message comes back with whatever else is new.
         await load(true);
-      } catch (error) {
-        if (open()) showError(error);
-      }
+      },
     });
   };
 
@@ -128,8 +122,8 @@ export function ChatPage({
     }
   };
 
-  const bubble = (message: Json) => {
-    const mine = bool(message, 'mine');
+  const bubble = (message: Tolerant<MessageRecord>) => {
+    const mine = message.mine === true;
     return (
       <div
         key={messageId(message)}
@@ -138,10 +132,10 @@ export function ChatPage({
       >
         {mine ? null : (
           <div className="chat-sender">
-            {`${str(message, 'sender_name')} · ${str(message, 'sender_role')}`}
+            {`${message.sender_name ?? ''} · ${message.sender_role ?? ''}`}
           </div>
         )}
-        <div className="chat-bubble">{str(message, 'body')}</div>
+        <div className="chat-bubble">{message.body ?? ''}</div>
         <div className="chat-time">{dateID(parseTime(message.created_at), 'HH:mm')}</div>
       </div>
     );

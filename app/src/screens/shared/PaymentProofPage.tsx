@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { LoadFailure } from '../../components/common';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { segment } from '../../core/api';
+import { getPaymentProof } from '../../api/orders';
 import type { Session } from '../../core/session';
 import { useLoad } from '../../core/use-load';
 import './PaymentProofPage.css';
@@ -13,9 +13,7 @@ import './PaymentProofPage.css';
  * from memory.
  */
 export function PaymentProofPage({ session, code }: { session: Session; code: string }) {
-  const proof = useLoad(async () =>
-    URL.createObjectURL(await session.api.file(`orders/${segment(code)}/payment-proof`)),
-  );
+  const proof = useLoad(async () => URL.createObjectURL(await getPaymentProof(session.api, code)));
   const address = proof.data;
   useEffect(
     () => () => {

@@ -1,5 +1,7 @@
+import type { MessageRecord } from '@duvizovu/contract/orders';
 import type { Json } from '../../core/api';
 import { isRecord, num } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 
 /** A message's identity, read as a number and made whole. */
 export function messageId(message: Json): number {
@@ -7,10 +9,10 @@ export function messageId(message: Json): number {
 }
 
 /** The messages of a `GET orders/{code}/messages` answer, oldest first. */
-export function messagesOf(response: unknown): Json[] {
+export function messagesOf(response: unknown): Tolerant<MessageRecord>[] {
   const value = isRecord(response) ? response.data : undefined;
   if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((message) => ({ ...message }));
+  return value.filter(isRecord).map((message) => ({ ...message }) as Tolerant<MessageRecord>);
 }
 
 /**
@@ -18,9 +20,9 @@ export function messagesOf(response: unknown): Json[] {
  * the same `after_id` (a poll tick during a slow load or a send), and both answers carry
  * the same messages: each is kept once, by its id.
  */
-export function mergeMessages(held: Json[], received: Json[]): Json[] {
+export function mergeMessages<T extends Json>(held: T[], received: T[]): T[] {
   const seen = new Set(held.map(messageId));
-  const added: Json[] = [];
+  const added: T[] = [];
   for (const message of received) {
     const id = messageId(message);
     if (seen.has(id)) continue;

@@ -7,27 +7,24 @@ import {
   play,
   timeOutline,
 } from 'ionicons/icons';
-import {
-  InitialAvatar,
-  LoadFailure,
-  StatusChip,
-  showError,
-  showInfo,
-} from '../../components/common';
+import { InitialAvatar, LoadFailure, StatusChip } from '../../components/common';
+import { OrderItemLines } from '../../components/order/OrderItemLines';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { TrackingMap } from '../../components/TrackingMap';
-import { segment } from '../../core/api';
-import type { Json } from '../../core/api';
+import type { TechJobRecord } from '@duvizovu/contract/orders';
+import type { JobStatusBody } from '@duvizovu/contract/tech';
+import { getJob, setJobStatus } from '../../api/tech';
 import { rupiah } from '../../core/format';
-import { useNavigator, useOpen } from '../../core/navigator';
-import { isRecord, list, num, obj, optNum, str } from '../../core/records';
+import { useNavigator } from '../../core/navigator';
+import { dataRecord, dataRecordOrNone } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 import type { Session } from '../../core/session';
 import { palette } from '../../core/theme';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import { openExternal } from '../../platform/launcher';
 import { ChatPage } from '../lazy-screens';
-import { telLink } from '../customer/order-detail-rules';
+import { telLink } from '../shared/order-texts';
 import { jobStep, placeText, scheduleText, stepMessage } from './tech-rules';
 import type { JobStep } from './tech-rules';
 import './TechJobPage.css';
@@ -38,34 +35,21 @@ import './TechJobPage.css';
  */
 export function TechJobPage({ session, code }: { session: Session; code: string }) {
   const nav = useNavigator();
-  const open = useOpen();
-  const detail = useLoad(async () => {
-    const response = await session.api.get(`tech/jobs/${segment(code)}`);
-    return { ...obj(response, 'data') };
-  });
+  const detail = useLoad(async () => dataRecord(await getJob(session.api, code)));
   const job = detail.data;
   const step = useAction();
 
-  const setStatus = (next: string) =>
-    step.run(async () => {
-      try {
-        const response = await session.api.post(`tech/jobs/${segment(code)}/status`, {
-          status: next,
-        });
-        if (!open()) return;
-        const data = response.data;
-        if (isRecord(data)) {
-          const updated = { ...data };
-          detail.update(() => updated);
-        }
-        showInfo(stepMessage(next));
-      } catch (failure) {
-        if (open()) showError(failure);
-      }
+  const setStatus = (next: JobStatusBody['status']) =>
+    step.run(() => setJobStatus(session.api, code, { status: next }), {
+      success: stepMessage(next),
+      then: (response) => {
+        const updated = dataRecordOrNone(response);
+        if (updated) detail.update(() => updated);
+      },
     });
 
   const callCustomer = () => {
-    const link = telLink(job ? str(job, 'phone') : '');
+    const link = telLink(job?.phone ?? '');
     if (link) void openExternal(link);
   };
 
@@ -95,11 +79,7 @@ export function TechJobPage({ session, code }: { session: Session; code: string 
         {mapSection(job)}
         {customerCard(job)}
         {workCard(job)}
-        {stepControl(
-          jobStep(str(job, 'status') || undefined),
-          step.busy,
-          (next) => void setStatus(next),
-        )}
+        {stepControl(jobStep(job.status || undefined), step.busy, (next) => void setStatus(next))}
       </div>
     );
   };
@@ -124,27 +104,29 @@ export function TechJobPage({ session, code }: { session: Session; code: string 
   );
 }
 
-function mapSection(job: Json) {
-  const lat = optNum(job, 'lat');
-  const lng = optNum(job, 'lng');
+type Job = Tolerant<TechJobRecord>;
+
+function mapSection(job: Job) {
+  const lat = job.lat ?? undefined;
+  const lng = job.lng ?? undefined;
   if (lat === undefined || lng === undefined) return null;
   return <TrackingMap destLat={lat} destLng={lng} height={210} />;
 }
 
-function customerCard(job: Json) {
-  const name = str(job, 'recipient_name');
-  const notes = str(job, 'notes');
+function customerCard(job: Job) {
+  const name = job.recipient_name ?? '';
+  const notes = job.notes ?? '';
   return (
-    <section className="tech-job-card-box" aria-label="Pelanggan">
+    <section className="section-card" aria-label="Pelanggan">
       <div className="tech-job-customer-row">
         <InitialAvatar name={name || 'P'} size={40} color={palette.brand} />
         <div className="tech-job-customer-text">
           <div className="tech-job-customer-name">{name}</div>
-          <div className="tech-job-customer-phone">{str(job, 'phone')}</div>
+          <div className="tech-job-customer-phone">{job.phone ?? ''}</div>
         </div>
-        <StatusChip status={str(job, 'status')} />
+        <StatusChip status={job.status ?? ''} />
       </div>
-      <div className="tech-job-divider" />
+      <div className="divider" />
       <div className="tech-job-address">{placeText(job)}</div>
       <div className="tech-job-schedule">
         <IonIcon icon={timeOutline} aria-hidden="true" />
@@ -155,29 +137,25 @@ function customerCard(job: Json) {
   );
 }
 
-function workCard(job: Json) {
+function workCard(job: Job) {
   return (
-    <section className="tech-job-card-box" aria-label="Rincian pekerjaan">
-      <h2 className="tech-job-card-title">Rincian pekerjaan</h2>
-      {list(job, 'items').map((item, index) => (
-        <div key={index} className="tech-job-item">
-          <IonIcon icon={checkmarkCircle} className="tech-job-item-check" aria-hidden="true" />
-          <span className="tech-job-item-text">
-            {`${str(item, 'name')} · ${str(item, 'package_name')} (${String(num(item, 'qty'))}x)`}
-          </span>
-          <span className="tech-job-item-subtotal">{rupiah(num(item, 'subtotal'))}</span>
-        </div>
-      ))}
-      <div className="tech-job-divider" />
+    <section className="section-card" aria-label="Rincian pekerjaan">
+      <h2 className="section-card-title">Rincian pekerjaan</h2>
+      <OrderItemLines items={job.items ?? []} layout="inline" ticked />
+      <div className="divider" />
       <div className="tech-job-total-row">
         <span>Nilai pekerjaan</span>
-        <span className="tech-job-total">{rupiah(num(job, 'total'))}</span>
+        <span className="tech-job-total">{rupiah(job.total ?? 0)}</span>
       </div>
     </section>
   );
 }
 
-function stepControl(step: JobStep | undefined, busy: boolean, onStep: (next: string) => void) {
+function stepControl(
+  step: JobStep | undefined,
+  busy: boolean,
+  onStep: (next: JobStatusBody['status']) => void,
+) {
   if (step === undefined) return null;
   if (step.kind === 'note') {
     return (

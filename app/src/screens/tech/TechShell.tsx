@@ -22,10 +22,11 @@ import {
   showError,
   showInfo,
 } from '../../components/common';
-import type { Json } from '../../core/api';
+import type { TechJobCard, TechSummary } from '@duvizovu/contract/tech';
+import { getTechSummary, listJobs, sendLocation, setTechOnline } from '../../api/tech';
 import { rupiah } from '../../core/format';
 import { useNavigator, useOpen } from '../../core/navigator';
-import { num, str } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 import { useSession } from '../../core/session';
 import type { Session } from '../../core/session';
 import { useLoad } from '../../core/use-load';
@@ -62,8 +63,8 @@ export function TechShell({ session }: { session: Session }) {
   const board = useLoad(
     async () => {
       const [summary, jobs] = await Promise.all([
-        session.api.get('tech/summary'),
-        session.api.get('tech/jobs', { query: { tab: 'active' } }),
+        getTechSummary(session.api),
+        listJobs(session.api, { tab: 'active' }),
       ]);
       return techBoard(summary, jobs);
     },
@@ -81,7 +82,7 @@ export function TechShell({ session }: { session: Session }) {
       if (!mayLocate(await permissionState())) return;
       const here = await currentPosition({ highAccuracy: true, timeoutMs: FIX_TIMEOUT_MS });
       if (!open()) return;
-      await session.api.post('tech/location', pushBody(here, jobs));
+      await sendLocation(session.api, pushBody(here, jobs));
     } catch {
       // A missed position is made up by the next tick.
     }
@@ -102,7 +103,7 @@ export function TechShell({ session }: { session: Session }) {
   const toggleOnline = async (value: boolean) => {
     setOnline(value);
     try {
-      await session.api.post('tech/online', { is_online: value });
+      await setTechOnline(session.api, { is_online: value });
       if (!open()) return;
       if (value) {
         await pushLocation();
@@ -157,7 +158,7 @@ export function TechShell({ session }: { session: Session }) {
         <IonToolbar>
           <IonTitle>
             <div className="tech-title">Mode Teknisi</div>
-            <div className="tech-subtitle">{str(session.user, 'name')}</div>
+            <div className="tech-subtitle">{session.user?.name ?? ''}</div>
           </IonTitle>
           <IonButtons slot="end" className="tech-switch">
             <span className={online ? 'tech-switch-word tech-switch-on' : 'tech-switch-word'}>
@@ -191,7 +192,7 @@ export function TechShell({ session }: { session: Session }) {
   );
 }
 
-function summaryCard(summary: Json | undefined) {
+function summaryCard(summary: Tolerant<TechSummary> | undefined) {
   const figures = summaryFigures(summary);
   return (
     <section className="tech-summary-card" aria-label="Ringkasan teknisi">
@@ -218,9 +219,9 @@ function stat(value: string, caption: string) {
   );
 }
 
-function jobCard(job: Json, index: number, onOpen: (code: string) => void) {
-  const code = str(job, 'code');
-  const status = str(job, 'status');
+function jobCard(job: Tolerant<TechJobCard>, index: number, onOpen: (code: string) => void) {
+  const code = job.code ?? '';
+  const status = job.status ?? '';
   const distance = distanceText(job);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
@@ -246,7 +247,7 @@ function jobCard(job: Json, index: number, onOpen: (code: string) => void) {
           />
         </div>
         <div className="tech-job-text">
-          <div className="tech-job-customer">{str(job, 'customer_name')}</div>
+          <div className="tech-job-customer">{job.customer_name ?? ''}</div>
           <div className="tech-job-items">{itemsLine(job)}</div>
         </div>
         <StatusChip status={status} />
@@ -257,7 +258,7 @@ function jobCard(job: Json, index: number, onOpen: (code: string) => void) {
       </div>
       <div className="tech-job-foot">
         {distance !== undefined ? <span className="tech-job-distance">{distance}</span> : null}
-        <span className="tech-job-total">{rupiah(num(job, 'total'))}</span>
+        <span className="tech-job-total">{rupiah(job.total ?? 0)}</span>
         <IonIcon icon={chevronForward} className="tech-job-chevron" aria-hidden="true" />
       </div>
     </div>

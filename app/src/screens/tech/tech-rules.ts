@@ -1,7 +1,14 @@
 import { ApiException } from '../../core/api';
+import type {
+  JobStatusBody,
+  LocationBody,
+  TechJobCard,
+  TechSummary,
+} from '@duvizovu/contract/tech';
 import type { Json } from '../../core/api';
 import { dateID, parseTime } from '../../core/format';
 import { bool, isRecord, num, obj, optNum, str } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 import type { DevicePosition, LocationPermission } from '../../platform/location';
 
 // The technician's shell and job screen as pure rules: how the summary and the jobs read, what a
@@ -13,8 +20,8 @@ export const PUSH_EVERY_MS = 20_000;
 export const FIX_TIMEOUT_MS = 12_000;
 
 export interface TechBoard {
-  summary: Json;
-  jobs: Json[];
+  summary: Tolerant<TechSummary>;
+  jobs: Tolerant<TechJobCard>[];
 }
 
 /** The shell's one load: the summary record and the active jobs, each copied. */
@@ -23,8 +30,10 @@ export function techBoard(summaryResponse: Json, jobsResponse: Json): TechBoard 
     throw new ApiException('Data teknisi tidak valid.', 0);
   }
   const listed = jobsResponse.data;
-  const jobs = Array.isArray(listed) ? listed.filter(isRecord).map((job) => ({ ...job })) : [];
-  return { summary: { ...summaryResponse.data }, jobs };
+  const jobs = Array.isArray(listed)
+    ? listed.filter(isRecord).map((job) => ({ ...job }) as Tolerant<TechJobCard>)
+    : [];
+  return { summary: { ...summaryResponse.data } as Tolerant<TechSummary>, jobs };
 }
 
 /** Only a true `is_online` counts. */
@@ -71,8 +80,8 @@ export function jobUnderWay(jobs: readonly Json[]): string | undefined {
 }
 
 /** The body of `POST tech/location`; `order_code` only while a job is under way. */
-export function pushBody(position: DevicePosition, jobs: readonly Json[]): Json {
-  const body: Json = {
+export function pushBody(position: DevicePosition, jobs: readonly Json[]): LocationBody {
+  const body: LocationBody = {
     lat: position.lat,
     lng: position.lng,
     accuracy: position.accuracy,
@@ -113,7 +122,13 @@ export function scheduleText(job: Json): string {
 }
 
 export type JobStep =
-  | { kind: 'button'; label: string; next: string; icon: 'play' | 'flag'; finish: boolean }
+  | {
+      kind: 'button';
+      label: string;
+      next: JobStatusBody['status'];
+      icon: 'play' | 'flag';
+      finish: boolean;
+    }
   | { kind: 'note'; text: string };
 
 const STEPS: Record<string, JobStep> = {

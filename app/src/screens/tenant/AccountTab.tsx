@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { add, arrowDown, arrowUp, logOutOutline, walletOutline } from 'ionicons/icons';
 import { InitialAvatar, VerifiedBadge } from '../../components/common';
 import { rupiah } from '../../core/format';
-import { bool, num, obj, optStr, str } from '../../core/records';
+
 import { palette } from '../../core/theme';
 import { engineerIcon } from './DashboardTab';
 import { commissionLine, profileLine, teamLine, walletRows } from './tenant-rules';
@@ -18,16 +18,16 @@ export function AccountTab({
   onAddTechnician: () => void;
   onSignOut: () => void;
 }) {
-  const profile = obj(data.summary, 'tenant');
-  const name = optStr(profile, 'name');
+  const profile = data.summary.tenant ?? {};
+  const name = profile.name ?? undefined;
   const rows = walletRows(data.wallet);
   const team = data.technicians;
   return (
     <div className="tenant-tab-body">
-      <section className="tenant-card tenant-profile" aria-label="Profil toko">
+      <section className="outlined-card tenant-profile" aria-label="Profil toko">
         <InitialAvatar
           name={name ?? 'M'}
-          photoUrl={optStr(profile, 'logo_url')}
+          photoUrl={profile.logo_url ?? undefined}
           size={56}
           color={palette.brand}
         />
@@ -41,11 +41,11 @@ export function AccountTab({
         </div>
       </section>
 
-      <section className="tenant-card" aria-label="Saldo & mutasi">
+      <section className="outlined-card" aria-label="Saldo & mutasi">
         <div className="tenant-card-head">
           <IonIcon className="tenant-card-icon" icon={walletOutline} aria-hidden="true" />
           <h2 className="tenant-card-title">Saldo & mutasi</h2>
-          <span className="tenant-wallet-balance">{rupiah(num(data.wallet, 'balance'))}</span>
+          <span className="tenant-wallet-balance">{rupiah(data.wallet.balance ?? 0)}</span>
         </div>
         {rows.length === 0 ? (
           <p className="tenant-muted">Belum ada mutasi.</p>
@@ -66,7 +66,7 @@ export function AccountTab({
         )}
       </section>
 
-      <section className="tenant-card" aria-label="Tim teknisi">
+      <section className="outlined-card" aria-label="Tim teknisi">
         <div className="tenant-card-head">
           <IonIcon className="tenant-card-icon" icon={engineerIcon} aria-hidden="true" />
           <h2 className="tenant-card-title">{`Tim teknisi (${team.length})`}</h2>
@@ -83,10 +83,10 @@ export function AccountTab({
               <li key={`${String(technician.id)}-${i}`} className="tenant-team-row">
                 <span
                   role="img"
-                  className={`tenant-dot${bool(technician, 'is_online') ? ' tenant-dot-online' : ''}`}
-                  aria-label={bool(technician, 'is_online') ? 'online' : 'offline'}
+                  className={`tenant-dot${technician.is_online === true ? ' tenant-dot-online' : ''}`}
+                  aria-label={technician.is_online === true ? 'online' : 'offline'}
                 />
-                <span className="tenant-team-name">{str(technician, 'name')}</span>
+                <span className="tenant-team-name">{technician.name ?? ''}</span>
                 <span className="tenant-team-line">{teamLine(technician)}</span>
               </li>
             ))}

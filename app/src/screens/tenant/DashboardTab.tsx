@@ -2,9 +2,9 @@ import { IonIcon } from '@ionic/react';
 import { cashOutline, cubeOutline, receiptOutline } from 'ionicons/icons';
 import { mdiAccountHardHatOutline } from '@mdi/js';
 import { mdiIcon } from '../../components/common';
-import type { Json } from '../../core/api';
+import type { RevenueDay } from '@duvizovu/contract/tenant';
 import { rupiah } from '../../core/format';
-import { num, obj, list } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 import { OrderCard } from './OrderCard';
 import type { OrderActions } from './OrderCard';
 import { NEEDS_ACTION_SHOWN, needsAction, revenueBars } from './tenant-rules';
@@ -34,9 +34,9 @@ function miniStat(value: string, label: string) {
   );
 }
 
-function chart(entries: Json[]) {
+function chart(entries: Tolerant<RevenueDay>[]) {
   return (
-    <section className="tenant-card tenant-chart" aria-label="Pendapatan 7 hari">
+    <section className="outlined-card tenant-chart" aria-label="Pendapatan 7 hari">
       <h2 className="tenant-card-title">Pendapatan 7 hari</h2>
       <div className="tenant-chart-bars">
         {revenueBars(entries).map((bar, i) => (
@@ -57,36 +57,36 @@ function chart(entries: Json[]) {
 /** "Ringkasan": the balance, the figures, the 7-day revenue and the orders that need action. */
 export function DashboardTab({ data, actions }: { data: ShellData; actions: OrderActions }) {
   const { summary } = data;
-  const counts = obj(summary, 'orders');
+  const counts = summary.orders;
   const waiting = needsAction(data.orders);
   return (
     <div className="tenant-tab-body">
       <section className="tenant-balance" aria-label="Saldo tersedia">
         <div className="tenant-balance-caption">Saldo tersedia</div>
-        <div className="tenant-balance-value">{rupiah(num(summary, 'balance'))}</div>
+        <div className="tenant-balance-value">{rupiah(summary.balance ?? 0)}</div>
         <div className="tenant-balance-stats">
-          {miniStat(String(num(counts, 'searching')), 'Perlu teknisi')}
-          {miniStat(String(num(counts, 'working')), 'Dikerjakan')}
-          {miniStat(String(num(counts, 'done')), 'Menunggu konfirmasi')}
-          {miniStat(String(num(summary, 'technicians_online')), 'Teknisi online')}
+          {miniStat(String(counts?.searching ?? 0), 'Perlu teknisi')}
+          {miniStat(String(counts?.working ?? 0), 'Dikerjakan')}
+          {miniStat(String(counts?.done ?? 0), 'Menunggu konfirmasi')}
+          {miniStat(String(summary.technicians_online ?? 0), 'Teknisi online')}
         </div>
       </section>
 
       <div className="tenant-kpis">
-        {kpi('Pendapatan', rupiah(num(summary, 'revenue_total')), cashOutline, 'green')}
+        {kpi('Pendapatan', rupiah(summary.revenue_total ?? 0), cashOutline, 'green')}
         {kpi('Order total', String(data.orders.length), receiptOutline, 'blue')}
-        {kpi('Layanan aktif', String(num(summary, 'services_count')), cubeOutline, 'amber')}
-        {kpi('Teknisi', String(num(summary, 'technicians_count')), engineerIcon, 'brand')}
+        {kpi('Layanan aktif', String(summary.services_count ?? 0), cubeOutline, 'amber')}
+        {kpi('Teknisi', String(summary.technicians_count ?? 0), engineerIcon, 'brand')}
       </div>
 
-      {chart(list(summary, 'chart'))}
+      {chart(summary.chart ?? [])}
 
       <div className="tenant-heading">
         <h2>Perlu tindakan</h2>
         {waiting.length > 0 ? <span className="tenant-badge">{waiting.length}</span> : null}
       </div>
       {waiting.length === 0 ? (
-        <div className="tenant-card tenant-all-done">Semua order beres 👍</div>
+        <div className="outlined-card tenant-all-done">Semua order beres 👍</div>
       ) : (
         waiting
           .slice(0, NEEDS_ACTION_SHOWN)

@@ -1,29 +1,31 @@
 import { IonButton } from '@ionic/react';
 import { StatusChip } from '../../components/common';
-import type { Json } from '../../core/api';
+import type { TenantOrderRecord } from '@duvizovu/contract/orders';
 import { rupiah } from '../../core/format';
-import { num, str } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 import { canAssign, canConfirmPayment, cardDate, cardSubtitle } from './tenant-rules';
+
+type Order = Tolerant<TenantOrderRecord>;
 
 export interface OrderActions {
   /** Opens the order's sheet. */
-  open(order: Json): void;
-  assign(order: Json): void;
-  confirmPayment(order: Json): void;
+  open(order: Order): void;
+  assign(order: Order): void;
+  confirmPayment(order: Order): void;
   /** An action's request is running. */
   busy: boolean;
 }
 
 /** One of the partner's orders, with the actions it offers; a tap opens its sheet. */
-export function OrderCard({ order, actions }: { order: Json; actions: OrderActions }) {
+export function OrderCard({ order, actions }: { order: Order; actions: OrderActions }) {
   const assign = canAssign(order);
   const confirm = canConfirmPayment(order);
   // The card opens the sheet wherever it is tapped; its summary is the one button that does so,
   // as a button may not hold the action buttons below it.
   return (
     <div
-      className="tenant-card tenant-order-card ion-activatable"
-      data-code={str(order, 'code')}
+      className="outlined-card tenant-order-card ion-activatable"
+      data-code={order.code ?? ''}
       onClick={() => actions.open(order)}
     >
       <button
@@ -35,12 +37,12 @@ export function OrderCard({ order, actions }: { order: Json; actions: OrderActio
         }}
       >
         <span className="tenant-order-head">
-          <span className="tenant-order-code">{str(order, 'code')}</span>
-          <StatusChip status={str(order, 'status')} />
+          <span className="tenant-order-code">{order.code ?? ''}</span>
+          <StatusChip status={order.status ?? ''} />
         </span>
         <span className="tenant-order-line">
           <span className="tenant-order-who">{cardSubtitle(order)}</span>
-          <span className="tenant-order-total">{rupiah(num(order, 'total'))}</span>
+          <span className="tenant-order-total">{rupiah(order.total ?? 0)}</span>
         </span>
         <span className="tenant-order-date">{cardDate(order)}</span>
       </button>

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { useRef } from 'react';
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chatbubbleEllipsesOutline, personAddOutline } from 'ionicons/icons';
-import { StatusChip } from '../../components/common';
+import { BottomSheet, StatusChip } from '../../components/common';
+import { OrderItemLines } from '../../components/order/OrderItemLines';
 import type { Json } from '../../core/api';
 import { rupiah } from '../../core/format';
 import { list, num, str } from '../../core/records';
-import { hasProof, itemLine, sheetRows } from './tenant-rules';
+import { hasProof, sheetRows } from './tenant-rules';
 
 /** What the partner chose in the order sheet; the opener acts once the sheet is gone. */
 export type OrderSheetChoice = 'chat' | 'assign' | 'proof';
@@ -31,81 +31,70 @@ export function OrderSheet({
   isOpen: boolean;
   onClosed: (order: Json, choice: OrderSheetChoice | undefined) => void;
 }) {
-  const sheet = useRef<HTMLIonModalElement>(null);
-  const choice = useRef<OrderSheetChoice | undefined>(undefined);
   const current = order;
-
-  const choose = (value: OrderSheetChoice) => {
-    choice.current = value;
-    void sheet.current?.dismiss();
-  };
-
   return (
-    <IonModal
-      ref={sheet}
+    <BottomSheet<OrderSheetChoice>
       isOpen={isOpen}
       className="tenant-order-sheet"
-      aria-label="Detail order"
+      label="Detail order"
+      labelledBy="tenant-order-sheet-title"
       breakpoints={[0, 0.72, 0.94]}
       initialBreakpoint={0.72}
-      handle
-      aria-labelledby="tenant-order-sheet-title"
-      onDidDismiss={() => {
-        const value = choice.current;
-        choice.current = undefined;
-        if (current) onClosed(current, value);
+      onClosed={(choice) => {
+        if (current) onClosed(current, choice);
       }}
     >
-      {current ? (
-        <IonContent className="tenant-order-sheet-content">
-          <div className="tenant-sheet-body">
-            <div className="tenant-order-head">
-              <h2 id="tenant-order-sheet-title" className="tenant-order-code">
-                {str(current, 'code')}
-              </h2>
-              <StatusChip status={str(current, 'status')} />
-            </div>
-            <div className="tenant-sheet-rows">
-              {sheetRows(current).map(([label, value]) => sheetRow(label, value))}
-              {hasProof(current)
-                ? sheetRow(
-                    'Bukti',
-                    <IonButton
-                      className="text-button tenant-proof-button"
-                      fill="clear"
-                      size="small"
-                      onClick={() => choose('proof')}
-                    >
-                      Lihat bukti
-                    </IonButton>,
-                  )
-                : null}
-            </div>
-            <div className="tenant-divider" />
-            {list(current, 'items').map((item, i) => (
-              <div className="tenant-sheet-item" key={i}>
-                <span>{itemLine(item)}</span>
-                <span>{rupiah(num(item, 'subtotal'))}</span>
+      {(choose) =>
+        current ? (
+          <IonContent className="tenant-order-sheet-content">
+            <div className="sheet-body tenant-sheet-body">
+              <div className="tenant-order-head">
+                <h2 id="tenant-order-sheet-title" className="tenant-order-code">
+                  {str(current, 'code')}
+                </h2>
+                <StatusChip status={str(current, 'status')} />
               </div>
-            ))}
-            <div className="tenant-divider" />
-            <div className="tenant-sheet-total">
-              <span>Total</span>
-              <span className="tenant-sheet-total-value">{rupiah(num(current, 'total'))}</span>
+              <div className="tenant-sheet-rows">
+                {sheetRows(current).map(([label, value]) => sheetRow(label, value))}
+                {hasProof(current)
+                  ? sheetRow(
+                      'Bukti',
+                      <IonButton
+                        className="text-button tenant-proof-button"
+                        fill="clear"
+                        size="small"
+                        onClick={() => void choose('proof')}
+                      >
+                        Lihat bukti
+                      </IonButton>,
+                    )
+                  : null}
+              </div>
+              <div className="tenant-divider" />
+              <OrderItemLines items={list(current, 'items')} layout="inline" />
+              <div className="tenant-divider" />
+              <div className="tenant-sheet-total">
+                <span>Total</span>
+                <span className="tenant-sheet-total-value">{rupiah(num(current, 'total'))}</span>
+              </div>
+              <div className="tenant-sheet-buttons">
+                <IonButton
+                  className="outlined-button"
+                  fill="outline"
+                  onClick={() => void choose('chat')}
+                >
+                  <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+                  Chat pelanggan
+                </IonButton>
+                <IonButton onClick={() => void choose('assign')}>
+                  <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+                  Tugaskan
+                </IonButton>
+              </div>
             </div>
-            <div className="tenant-sheet-buttons">
-              <IonButton className="outlined-button" fill="outline" onClick={() => choose('chat')}>
-                <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
-                Chat pelanggan
-              </IonButton>
-              <IonButton onClick={() => choose('assign')}>
-                <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
-                Tugaskan
-              </IonButton>
-            </div>
-          </div>
-        </IonContent>
-      ) : null}
-    </IonModal>
+          </IonContent>
+        ) : null
+      }
+    </BottomSheet>
   );
 }

@@ -1,6 +1,7 @@
 import { receiptOutline } from 'ionicons/icons';
 import { EmptyState } from '../../components/common';
-import type { Json } from '../../core/api';
+import type { TenantOrderRecord } from '@duvizovu/contract/orders';
+import type { Tolerant } from '../../core/records';
 import { OrderCard } from './OrderCard';
 import type { OrderActions } from './OrderCard';
 import { ORDER_FILTERS, filterOrders } from './tenant-rules';
@@ -12,7 +13,7 @@ export function OrdersTab({
   onFilter,
   actions,
 }: {
-  orders: Json[];
+  orders: Tolerant<TenantOrderRecord>[];
   filter: string;
   onFilter: (filter: string) => void;
   actions: OrderActions;

@@ -7,15 +7,16 @@ import {
   LabeledField,
   mdiIcon,
   PrimaryButton,
-  showError,
-  showInfo,
   TextField,
 } from '../../components/common';
 import type { TextFieldProps } from '../../components/common';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import type { Json } from '../../core/api';
+import { listCategories } from '../../api/shop';
+import { addPackage, createService, updatePackage, updateService } from '../../api/tenant';
+import type { TenantServiceRecord } from '@duvizovu/contract/tenant';
 import { useNavigator, useOpen } from '../../core/navigator';
-import { list, num, optStr, str } from '../../core/records';
+import { dataList } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 import type { Session } from '../../core/session';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
@@ -25,7 +26,6 @@ import {
   initialForm,
   packageRequest,
   serviceFields,
-  serviceRequest,
   storedServiceId,
   validateServiceForm,
 } from './service-form-rules';
@@ -40,7 +40,13 @@ type TextInput = Exclude<keyof ServiceForm, 'categoryId'>;
  * The partner's editor of one service: a new one with its first package, or an existing one and
  * its first package. Closes with true once saved.
  */
-export function ServiceFormPage({ session, service }: { session: Session; service?: Json }) {
+export function ServiceFormPage({
+  session,
+  service,
+}: {
+  session: Session;
+  service?: Tolerant<TenantServiceRecord>;
+}) {
   const nav = useNavigator();
   const open = useOpen();
   const editing = service !== undefined;
@@ -53,8 +59,10 @@ export function ServiceFormPage({ session, service }: { session: Session; servic
   // A new service stored by an earlier save whose package request failed: saving again finishes it.
   const [stored, setStored] = useState<number | undefined>();
   const saving = useAction();
+  // A picker put away without a choice may never answer: it holds no other tap back.
+  const picking = useAction({ overlapping: true });
 
-  const categories = useLoad(async () => list(await session.api.get('categories'), 'data'));
+  const categories = useLoad(async () => dataList(await listCategories(session.api)));
 
   useEffect(() => {
     if (!cover) return;
@@ -63,34 +71,31 @@ export function ServiceFormPage({ session, service }: { session: Session; servic
     return () => URL.revokeObjectURL(address);
   }, [cover]);
 
-  const pickCover = async () => {
-    try {
-      const file = await pickPhoto({ quality: COVER_QUALITY });
-      if (!file || !open()) return;
-      setCover(file);
-      setCoverUnsent(true);
-    } catch (error) {
-      if (open()) showError(error);
-    }
-  };
+  const pickCover = () =>
+    picking.run(() => pickPhoto({ quality: COVER_QUALITY }), {
+      then: (file) => {
+        if (!file) return;
+        setCover(file);
+        setCoverUnsent(true);
+      },
+    });
 
   const save = () => {
     const found = validateServiceForm(form);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    void saving.run(async () => {
-      try {
+    void saving.run(
+      async () => {
         const fields = serviceFields(form);
-        const target = editing ? Math.trunc(num(service, 'id')) : stored;
-        const request = serviceRequest(target, fields, coverUnsent && cover !== undefined);
+        const target = editing ? Math.trunc(service.id ?? 0) : stored;
+        // A new cover goes with the fields as one multipart request.
+        const newCover = coverUnsent ? cover : undefined;
         const response =
-          request.kind === 'upload'
-            ? await session.api.upload(request.path, { cover: cover! }, { fields: request.fields })
-            : request.kind === 'post'
-              ? await session.api.post(request.path, request.body)
-              : await session.api.patch(request.path, request.body);
+          target === undefined
+            ? await createService(session.api, fields, newCover)
+            : await updateService(session.api, target, fields, newCover);
         if (!open()) return;
-        if (request.kind === 'upload') setCoverUnsent(false);
+        if (newCover) setCoverUnsent(false);
         const serviceId = target ?? storedServiceId(response);
         if (!editing && serviceId !== undefined) setStored(serviceId);
 
@@ -100,17 +105,14 @@ export function ServiceFormPage({ session, service }: { session: Session; servic
           creating: !editing,
           form,
         });
-        if (pkg) {
-          if (pkg.kind === 'post') await session.api.post(pkg.path, pkg.body);
-          else await session.api.patch(pkg.path, pkg.body);
-        }
-        if (!open()) return;
-        showInfo(editing ? 'Layanan diperbarui.' : 'Layanan ditambahkan.');
-        nav.close(true);
-      } catch (error) {
-        if (open()) showError(error);
-      }
-    });
+        if (pkg?.kind === 'add') await addPackage(session.api, pkg.serviceId, pkg.body);
+        else if (pkg?.kind === 'update') await updatePackage(session.api, pkg.packageId, pkg.body);
+      },
+      {
+        success: editing ? 'Layanan diperbarui.' : 'Layanan ditambahkan.',
+        then: () => nav.close(true),
+      },
+    );
   };
 
   const set = (name: TextInput) => (value: string) =>
@@ -132,7 +134,7 @@ export function ServiceFormPage({ session, service }: { session: Session; servic
   );
 
   const coverBox = () => {
-    const existing = optStr(service, 'cover_url');
+    const existing = service?.cover_url ?? undefined;
     return (
       <button
         type="button"
@@ -164,7 +166,7 @@ export function ServiceFormPage({ session, service }: { session: Session; servic
           <LabeledField label="Kategori">
             <div className="tenant-category-chips" role="group" aria-label="Kategori">
               {(categories.data ?? []).map((category, i) => {
-                const id = Math.trunc(num(category, 'id'));
+                const id = Math.trunc(category.id ?? 0);
                 const chosen = id === form.categoryId;
                 return (
                   <button
@@ -174,7 +176,7 @@ export function ServiceFormPage({ session, service }: { session: Session; servic
                     aria-pressed={chosen}
                     onClick={() => setForm((current) => ({ ...current, categoryId: id }))}
                   >
-                    {str(category, 'name')}
+                    {category.name ?? ''}
                   </button>
                 );
               })}

@@ -1,18 +1,18 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { add, createOutline, cubeOutline } from 'ionicons/icons';
 import { CoverImage, EmptyState } from '../../components/common';
-import type { Json } from '../../core/api';
+import type { TenantServiceRecord } from '@duvizovu/contract/tenant';
 import { rupiah } from '../../core/format';
-import { list, num, optStr, str } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 
 /** "Layanan": the partner's own services, the way into the service form. */
 export function ServicesTab({
   services,
   onEdit,
 }: {
-  services: Json[];
+  services: Tolerant<TenantServiceRecord>[];
   /** Opens the service form: for this service, or for a new one. */
-  onEdit: (service: Json | undefined) => void;
+  onEdit: (service: Tolerant<TenantServiceRecord> | undefined) => void;
 }) {
   return (
     <div className="tenant-tab-body tenant-services">
@@ -31,19 +31,19 @@ export function ServicesTab({
         />
       ) : (
         services.map((service, i) => (
-          <div className="tenant-card tenant-service-card" key={`${String(service.id)}-${i}`}>
-            <CoverImage url={optStr(service, 'cover_url')} width={64} height={64} radius={10} />
+          <div className="outlined-card tenant-service-card" key={`${String(service.id)}-${i}`}>
+            <CoverImage url={service.cover_url ?? undefined} width={64} height={64} radius={10} />
             <div className="tenant-service-text">
-              <div className="tenant-service-name">{str(service, 'name')}</div>
+              <div className="tenant-service-name">{service.name ?? ''}</div>
               <div className="tenant-service-meta">
-                {`${list(service, 'packages').length} paket · ${num(service, 'sold_count')} terjual · ★ ${num(service, 'rating_avg')}`}
+                {`${(service.packages ?? []).length} paket · ${service.sold_count ?? 0} terjual · ★ ${service.rating_avg ?? 0}`}
               </div>
-              <div className="tenant-service-price">{rupiah(num(service, 'price_from'))}</div>
+              <div className="tenant-service-price">{rupiah(service.price_from ?? 0)}</div>
             </div>
             <IonButton
               className="tenant-service-edit"
               fill="clear"
-              aria-label={`Edit ${str(service, 'name')}`}
+              aria-label={`Edit ${service.name ?? ''}`}
               onClick={() => onEdit(service)}
             >
               <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />

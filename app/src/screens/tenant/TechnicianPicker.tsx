@@ -1,7 +1,6 @@
-import { useRef } from 'react';
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { InitialAvatar } from '../../components/common';
+import { BottomSheet, InitialAvatar } from '../../components/common';
 import type { Json } from '../../core/api';
 import { bool, str } from '../../core/records';
 import { palette } from '../../core/theme';
@@ -20,64 +19,54 @@ export function TechnicianPicker({
   technicians: Json[];
   onClosed: (technician: Json | undefined) => void;
 }) {
-  const sheet = useRef<HTMLIonModalElement>(null);
-  const chosen = useRef<Json | undefined>(undefined);
   const current = order;
-
-  const choose = (technician: Json) => {
-    chosen.current = technician;
-    void sheet.current?.dismiss();
-  };
-
   return (
-    <IonModal
-      ref={sheet}
+    <BottomSheet<Json>
       isOpen={isOpen}
       className="tenant-sheet"
-      aria-label="Tugaskan teknisi"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      aria-labelledby="tenant-picker-title"
-      onDidDismiss={() => {
-        const technician = chosen.current;
-        chosen.current = undefined;
-        onClosed(technician);
-      }}
+      label="Tugaskan teknisi"
+      labelledBy="tenant-picker-title"
+      onClosed={onClosed}
     >
-      <div className="tenant-sheet-body">
-        <h2 id="tenant-picker-title" className="tenant-sheet-title">
-          {`Tugaskan teknisi · ${str(current, 'code')}`}
-        </h2>
-        <p className="tenant-muted">Pilih teknisi yang akan mengerjakan order ini.</p>
-        <div className="tenant-picker-list">
-          {technicians.map((technician, i) => (
-            <button
-              type="button"
-              key={`${String(technician.id)}-${i}`}
-              className="tenant-picker-row"
-              onClick={() => choose(technician)}
-            >
-              <InitialAvatar
-                name={str(technician, 'name') || 'T'}
-                size={40}
-                color={palette.brand}
-              />
-              <span className="tenant-picker-text">
-                <span className="tenant-picker-name">
-                  {str(technician, 'name')}
-                  <span
-                    className={`tenant-dot${bool(technician, 'is_online') ? ' tenant-dot-online' : ''}`}
-                    aria-hidden="true"
-                  />
+      {(choose) => (
+        <div className="sheet-body tenant-sheet-body">
+          <h2 id="tenant-picker-title" className="tenant-sheet-title">
+            {`Tugaskan teknisi · ${str(current, 'code')}`}
+          </h2>
+          <p className="tenant-muted">Pilih teknisi yang akan mengerjakan order ini.</p>
+          <div className="tenant-picker-list">
+            {technicians.map((technician, i) => (
+              <button
+                type="button"
+                key={`${String(technician.id)}-${i}`}
+                className="tenant-picker-row"
+                onClick={() => void choose(technician)}
+              >
+                <InitialAvatar
+                  name={str(technician, 'name') || 'T'}
+                  size={40}
+                  color={palette.brand}
+                />
+                <span className="tenant-picker-text">
+                  <span className="tenant-picker-name">
+                    {str(technician, 'name')}
+                    <span
+                      className={`tenant-dot${bool(technician, 'is_online') ? ' tenant-dot-online' : ''}`}
+                      aria-hidden="true"
+                    />
+                  </span>
+                  <span className="tenant-picker-line">{pickerLine(technician)}</span>
                 </span>
-                <span className="tenant-picker-line">{pickerLine(technician)}</span>
-              </span>
-              <IonIcon className="tenant-picker-chevron" icon={chevronForward} aria-hidden="true" />
-            </button>
-          ))}
+                <IonIcon
+                  className="tenant-picker-chevron"
+                  icon={chevronForward}
+                  aria-hidden="true"
+                />
+              </button>
+            ))}
+          </div>
         </div>
-      </div>
-    </IonModal>
+      )}
+    </BottomSheet>
   );
 }

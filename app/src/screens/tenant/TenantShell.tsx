@@ -28,20 +28,29 @@ import {
   LoadFailure,
   LoadingList,
   PullToRefresh,
-  showError,
   showInfo,
 } from '../../components/common';
 import { TabShell } from '../../components/TabShell';
 import type { ShellTab } from '../../components/TabShell';
-import { segment } from '../../core/api';
+import type { NewTechnicianBody } from '@duvizovu/contract/tenant';
+import {
+  addTechnician as sendNewTechnician,
+  assignTechnician,
+  confirmTransfer,
+  getTenantSummary,
+  getWallet,
+  listTechnicians,
+  listTenantOrders,
+  listTenantServices,
+} from '../../api/tenant';
 import type { Api, Json } from '../../core/api';
 import { useNavigator, useOpen } from '../../core/navigator';
-import { obj, str } from '../../core/records';
+import { num, obj, str } from '../../core/records';
 import { useSession } from '../../core/session';
 import type { Session } from '../../core/session';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
-import { ChatPage } from '../lazy-screens';
+import { ChatPage, PaymentProofPage } from '../lazy-screens';
 import { confirmSignOut } from '../session/sign-out';
 import { AccountTab } from './AccountTab';
 import { AddTechnicianSheet } from './AddTechnicianSheet';
@@ -54,17 +63,17 @@ import { ServicesTab } from './ServicesTab';
 import { TechnicianPicker } from './TechnicianPicker';
 import { chatTitle, confirmPaymentMessage, isPending, readShellLoad } from './tenant-rules';
 import type { ShellData } from './tenant-rules';
-import { PaymentProofPage, ServiceFormPage } from './tenant-screens';
+import { ServiceFormPage } from './tenant-screens';
 import './TenantShell.css';
 
 /** Everything the four tabs show, in five requests at once. */
 async function loadShell(api: Api): Promise<ShellData> {
   const [summary, orders, services, technicians, wallet] = await Promise.all([
-    api.get('tenant/summary'),
-    api.get('tenant/orders', { query: { status: 'all' } }),
-    api.get('tenant/services'),
-    api.get('tenant/technicians'),
-    api.get('tenant/wallet'),
+    getTenantSummary(api),
+    listTenantOrders(api, { status: 'all' }),
+    listTenantServices(api),
+    listTechnicians(api),
+    getWallet(api),
   ]);
   return readShellLoad(summary, orders, services, technicians, wallet);
 }
@@ -108,18 +117,13 @@ export function TenantShell({ session }: { session: Session }) {
     }
     const technician = await pickTechnician(order);
     if (!technician || !open()) return;
-    await acting.run(async () => {
-      try {
-        await session.api.post(`tenant/orders/${segment(order.code)}/assign`, {
-          technician_id: technician.id,
-        });
-        if (!open()) return;
-        showInfo(`Order ditugaskan ke ${str(technician, 'name')}.`);
-        await reload();
-      } catch (error) {
-        if (open()) showError(error);
-      }
-    });
+    await acting.run(
+      () =>
+        assignTechnician(session.api, str(order, 'code'), {
+          technician_id: num(technician, 'id'),
+        }),
+      { success: `Order ditugaskan ke ${str(technician, 'name')}.`, then: () => reload() },
+    );
   };
 
   const confirmPayment = async (order: Json) => {
@@ -129,15 +133,9 @@ export function TenantShell({ session }: { session: Session }) {
       confirmLabel: 'Dana sudah masuk',
     });
     if (!confirmed || !open()) return;
-    await acting.run(async () => {
-      try {
-        await session.api.post(`tenant/orders/${segment(order.code)}/confirm-payment`, {});
-        if (!open()) return;
-        showInfo('Pembayaran dikonfirmasi.');
-        await reload();
-      } catch (error) {
-        if (open()) showError(error);
-      }
+    await acting.run(() => confirmTransfer(session.api, str(order, 'code')), {
+      success: 'Pembayaran dikonfirmasi.',
+      then: () => reload(),
     });
   };
 
@@ -175,7 +173,7 @@ export function TenantShell({ session }: { session: Session }) {
   };
 
   const addTechnician = useCallback(
-    (body: Json) => session.api.post('tenant/technicians', body),
+    (body: NewTechnicianBody) => sendNewTechnician(session.api, body),
     [session],
   );
 

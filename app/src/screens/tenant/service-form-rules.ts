@@ -1,5 +1,5 @@
+import type { PackageBody } from '@duvizovu/contract/tenant';
 import type { Json } from '../../core/api';
-import { segment } from '../../core/api';
 import { isRecord, list, obj, optNum, optStr, str } from '../../core/records';
 
 // The service form's pure rules: its first values, the two validators, and the requests a save
@@ -78,30 +78,6 @@ export function serviceFields(form: ServiceForm): Record<string, string> {
   return fields;
 }
 
-export type ServiceRequest =
-  | { kind: 'upload'; path: string; fields: Record<string, string> }
-  | { kind: 'post' | 'patch'; path: string; body: Record<string, string> };
-
-/**
- * How the service is stored: a new cover goes as a multipart upload (an edit naming `_method`
- * PATCH), otherwise JSON; `serviceId` is the service already stored, none for a new one.
- */
-export function serviceRequest(
-  serviceId: number | undefined,
-  fields: Record<string, string>,
-  withCover: boolean,
-): ServiceRequest {
-  if (serviceId === undefined) {
-    return withCover
-      ? { kind: 'upload', path: 'tenant/services', fields }
-      : { kind: 'post', path: 'tenant/services', body: fields };
-  }
-  const path = `tenant/services/${segment(serviceId)}`;
-  return withCover
-    ? { kind: 'upload', path, fields: { ...fields, _method: 'PATCH' } }
-    : { kind: 'patch', path, body: fields };
-}
-
 /** The id of the service in a store answer, when its `data` is a record with one. */
 export function storedServiceId(response: Json): number | undefined {
   const data = response.data;
@@ -110,11 +86,9 @@ export function storedServiceId(response: Json): number | undefined {
   return id === undefined ? undefined : Math.trunc(id);
 }
 
-export interface PackageRequest {
-  kind: 'post' | 'patch';
-  path: string;
-  body: Json;
-}
+export type PackageRequest =
+  | { kind: 'update'; packageId: number; body: PackageBody }
+  | { kind: 'add'; serviceId: number; body: PackageBody };
 
 /**
  * The first package's request. A service being created gets the full first package; an edited
@@ -130,19 +104,14 @@ export function packageRequest(input: {
   const price = priceNumber(form.price);
   const name = form.packageName.trim();
   if (firstPackageId !== undefined) {
-    return {
-      kind: 'patch',
-      path: `tenant/packages/${segment(firstPackageId)}`,
-      body: { name, price: String(price) },
-    };
+    return { kind: 'update', packageId: firstPackageId, body: { name, price: String(price) } };
   }
   if (serviceId === undefined) return undefined;
-  const path = `tenant/services/${segment(serviceId)}/packages`;
-  if (!creating) return { kind: 'post', path, body: { name, price: String(price) } };
+  if (!creating) return { kind: 'add', serviceId, body: { name, price: String(price) } };
   const duration = /^\s*-?\d+\s*$/.test(form.duration) ? Number.parseInt(form.duration, 10) : 90;
   return {
-    kind: 'post',
-    path,
+    kind: 'add',
+    serviceId,
     body: {
       name,
       description: `Paket default ${form.name.trim()}`,

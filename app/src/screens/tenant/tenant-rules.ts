@@ -1,7 +1,16 @@
+import type { TenantOrderRecord } from '@duvizovu/contract/orders';
+import type {
+  NewTechnicianBody,
+  TechnicianRecord,
+  TenantDashboard,
+  TenantServiceRecord,
+  WalletRecord,
+} from '@duvizovu/contract/tenant';
 import { ApiException } from '../../core/api';
 import type { Json } from '../../core/api';
 import { dateID, parseTime, rupiah } from '../../core/format';
 import { isRecord, list, num, obj, optNum, optStr, str } from '../../core/records';
+import type { Tolerant } from '../../core/records';
 
 // The partner shell's pure rules: its load, the dashboard's figures and bars, which actions an
 // order card offers, the order sheet's rows and the account tab's lines.
@@ -14,11 +23,11 @@ export function isPending(tenant: unknown): boolean {
 }
 
 export interface ShellData {
-  summary: Json;
-  orders: Json[];
-  services: Json[];
-  technicians: Json[];
-  wallet: Json;
+  summary: Tolerant<TenantDashboard>;
+  orders: Tolerant<TenantOrderRecord>[];
+  services: Tolerant<TenantServiceRecord>[];
+  technicians: Tolerant<TechnicianRecord>[];
+  wallet: Tolerant<WalletRecord>;
 }
 
 function refuse(): never {
@@ -38,7 +47,10 @@ function recordList(value: unknown): Json[] {
   return value.map((item) => ({ ...item }));
 }
 
-/** The five answers of the shell's load as its state; any answer of the wrong shape fails it. */
+/**
+ * The five answers of the shell's load as its state; any answer of the wrong shape fails it, and
+ * what passes is read as the records it holds.
+ */
 export function readShellLoad(
   summary: Json,
   orders: Json,
@@ -49,18 +61,18 @@ export function readShellLoad(
   const page = orders.data;
   if (page !== undefined && page !== null && !isRecord(page)) refuse();
   return {
-    summary: recordData(summary),
-    orders: recordList(isRecord(page) ? page.data : undefined),
-    services: recordList(services.data),
-    technicians: recordList(technicians.data),
-    wallet: recordData(wallet),
+    summary: recordData(summary) as Tolerant<TenantDashboard>,
+    orders: recordList(isRecord(page) ? page.data : undefined) as Tolerant<TenantOrderRecord>[],
+    services: recordList(services.data) as Tolerant<TenantServiceRecord>[],
+    technicians: recordList(technicians.data) as Tolerant<TechnicianRecord>[],
+    wallet: recordData(wallet) as Tolerant<WalletRecord>,
   };
 }
 
 // ---- dashboard ----
 
 /** The orders waiting for the partner: a technician to find, or a transfer to confirm. */
-export function needsAction(orders: Json[]): Json[] {
+export function needsAction<T extends Json>(orders: T[]): T[] {
   return orders.filter((order) => {
     const status = str(order, 'status');
     return (
@@ -114,7 +126,7 @@ export const ORDER_FILTERS: readonly (readonly [string, string])[] = [
   ['completed', 'Selesai'],
 ];
 
-export function filterOrders(orders: Json[], filter: string): Json[] {
+export function filterOrders<T extends Json>(orders: T[], filter: string): T[] {
   return filter === 'all' ? orders : orders.filter((order) => str(order, 'status') === filter);
 }
 
@@ -172,10 +184,6 @@ export function hasProof(order: Json): boolean {
   return isRecord(order.payment);
 }
 
-export function itemLine(item: Json): string {
-  return `${str(item, 'name')} · ${str(item, 'package_name')} (${str(item, 'qty')}x)`;
-}
-
 export function chatTitle(order: Json): string {
   return optStr(order, 'recipient_name') ?? 'Chat pelanggan';
 }
@@ -226,7 +234,7 @@ export function teamLine(technician: Json): string {
 }
 
 /** The add-technician request, or nothing when the name or the number is left empty. */
-export function technicianBody(name: string, phone: string): Json | undefined {
+export function technicianBody(name: string, phone: string): NewTechnicianBody | undefined {
   const body = { name: name.trim(), phone: phone.trim() };
   return body.name && body.phone ? body : undefined;
 }

@@ -4,6 +4,3 @@ import { lazy } from 'react';
 export const ServiceFormPage = lazy(() =>
   import('./ServiceFormPage').then((m) => ({ default: m.ServiceFormPage })),
 );
-export const PaymentProofPage = lazy(() =>
-  import('../shared/PaymentProofPage').then((m) => ({ default: m.PaymentProofPage })),
-);

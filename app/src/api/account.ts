@@ -1,0 +1,38 @@
+import type {
+  BecomeTenantBody,
+  LoggedOut,
+  LoginBody,
+  OtpRequestBody,
+  OtpRequested,
+  OtpVerifyBody,
+  SignedIn,
+  UserRecord,
+} from '@duvizovu/contract/account';
+import type { Api } from '../core/api';
+import type { Answer } from '../core/records';
+
+// Sign-in, the signed-in user's record and the partner registration it starts.
+
+export function signIn(api: Api, body: LoginBody): Promise<Answer<SignedIn>> {
+  return api.post('auth/login', body);
+}
+
+export function requestOtp(api: Api, body: OtpRequestBody): Promise<Answer<OtpRequested>> {
+  return api.post('auth/otp/request', body);
+}
+
+export function verifyOtp(api: Api, body: OtpVerifyBody): Promise<Answer<SignedIn>> {
+  return api.post('auth/otp/verify', body);
+}
+
+export function signOut(api: Api): Promise<Answer<LoggedOut>> {
+  return api.post('auth/logout');
+}
+
+export function getMe(api: Api): Promise<Answer<UserRecord>> {
+  return api.get('me');
+}
+
+export function becomeTenant(api: Api, body: BecomeTenantBody): Promise<Answer<UserRecord>> {
+  return api.post('me/become-tenant', body);
+}

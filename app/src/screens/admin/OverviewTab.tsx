@@ -1,0 +1,85 @@
+import { IonIcon } from '@ionic/react';
+import { mdiAccountHardHat } from '@mdi/js';
+import { cubeOutline, hourglassOutline, storefrontOutline } from 'ionicons/icons';
+import type { PlatformSummary } from '@duvizovu/contract/admin';
+import { SectionHeader, StatusChip, mdiIcon } from '../../components/common';
+import { rupiah } from '../../core/format';
+import type { Tolerant } from '../../core/records';
+import { palette } from '../../core/theme';
+import { countText, latestOrderLines, statusChips } from './admin-rules';
+
+const engineerIcon = mdiIcon(mdiAccountHardHat);
+
+function kpi(value: string, label: string, icon: string, accent: string) {
+  return (
+    <div className="admin-kpi" key={label}>
+      <IonIcon icon={icon} style={{ color: accent }} aria-hidden="true" />
+      <div className="admin-kpi-value">{value}</div>
+      <div className="admin-kpi-label">{label}</div>
+    </div>
+  );
+}
+
+function darkStat(value: string, label: string) {
+  return (
+    <div className="admin-dark-stat" key={label}>
+      <div className="admin-dark-stat-value">{value}</div>
+      <div className="admin-dark-stat-label">{label}</div>
+    </div>
+  );
+}
+
+/** "Platform": the platform's money and figures, the orders by status and the latest orders. */
+export function OverviewTab({ summary }: { summary: Tolerant<PlatformSummary> }) {
+  return (
+    // reachable by keyboard, so the figures scroll without a pointer
+    <div className="admin-tab" tabIndex={0}>
+      <div className="admin-dark-card">
+        <div className="admin-dark-label">GMV (order selesai)</div>
+        <div className="admin-dark-value">{rupiah(summary.gmv ?? 0)}</div>
+        <div className="admin-dark-stats">
+          {darkStat(rupiah(summary.commission ?? 0), 'Komisi platform')}
+          {darkStat(countText(summary, 'orders_total'), 'Total order')}
+          {darkStat(countText(summary, 'customers_total'), 'Pelanggan')}
+        </div>
+      </div>
+      <div className="admin-kpis">
+        {kpi(countText(summary, 'tenants_total'), 'Mitra', storefrontOutline, palette.info)}
+        {kpi(
+          countText(summary, 'tenants_pending'),
+          'Menunggu KYC',
+          hourglassOutline,
+          palette.warning,
+        )}
+        {kpi(countText(summary, 'technicians_total'), 'Teknisi', engineerIcon, palette.success)}
+        {kpi(countText(summary, 'services_total'), 'Layanan', cubeOutline, palette.brand)}
+      </div>
+      <div className="outlined-card">
+        <div className="admin-card-title">Status order</div>
+        <div className="admin-chips">
+          {statusChips(summary).map((chip) => (
+            <span key={chip.code} className="admin-chip" data-status={chip.code}>
+              {chip.text}
+            </span>
+          ))}
+        </div>
+      </div>
+      <SectionHeader title="Order terbaru" />
+      {(summary.latest_orders ?? []).map((entry, index) => {
+        const [first, second] = latestOrderLines(entry);
+        return (
+          <div className="outlined-card admin-latest" key={`${entry.code ?? ''}-${index}`}>
+            <div className="admin-latest-text">
+              <div className="admin-latest-title">{first}</div>
+              <div className="admin-latest-subtitle">{second}</div>
+            </div>
+            <div className="admin-latest-end">
+              <StatusChip status={entry.status ?? ''} />
+              <span className="admin-money">{rupiah(entry.total ?? 0)}</span>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
