@@ -108,7 +108,12 @@ test.describe('signing in with a one-time code', () => {
     }
     expect(requests).toHaveLength(0);
 
-    // Six characters go to the backend, which judges the number itself.
+    // Six characters go to the backend, which judges the number itself. Its text may be the app's
+    // own, so the bars on screen now are marked to tell the answer's bar from them.
+    await page.evaluate(() => {
+      for (const bar of document.querySelectorAll('ion-toast'))
+        bar.setAttribute('data-earlier', '');
+    });
     await identifierField(page).fill('081234');
     const answer = page.waitForResponse((r) => r.url().endsWith('/auth/otp/request'));
     await page.getByRole('button', { name: 'Kirim Kode OTP' }).click();
@@ -116,9 +121,13 @@ test.describe('signing in with a one-time code', () => {
     expect(response.request().postDataJSON()).toEqual({ identifier: '081234' });
     expect(response.status()).toBe(422);
     const { message } = (await response.json()) as { message: string };
-    // the backend's text may be the app's own: while the new bar replaces the old, both carry it
+    await expect(
+      page.locator('ion-toast:not(.overlay-hidden):not([data-earlier])').getByText(message, {
+        exact: true,
+      }),
+    ).toBeVisible();
+    // the new bar replaces the earlier one
     await expect(messageBar(page, message)).toHaveCount(1);
-    await expect(messageBar(page, message)).toBeVisible();
     await expect(codeField(page)).toHaveCount(0);
   });
 
