@@ -1,5 +1,6 @@
 import { newToken } from '../../server/src/domain/account/tokens';
 import { answerDifference } from './answers';
+import { checkChatCompleteness } from './chat-completeness';
 import { planRequest } from './requests';
 import type { PlannedRequest } from './requests';
 import { messagesPerChat, searchQueries } from './workload';
@@ -7,7 +8,8 @@ import type { Watch } from './workload';
 
 // Before anything is timed, for every endpoint of the mix: the real server and the bare handler give
 // equal answers (a write's new id and time aside), a poll holding its tag gets a 304, an unknown token
-// a 401, a customer's position push a 403; and the fixture is what it claims.
+// a 401, a customer's position push a 403; the fixture is what it claims; and the polls of a chat
+// that several clients post to see every post once, in order.
 
 interface Reply {
   status: number;
@@ -127,4 +129,17 @@ export async function checkAnswers(fastify: string, bare: string, watch: Watch):
     expect(found[0].status === 200, `the server's search answered ${found[0].status}`);
   }
   await refusals(planRequest('search', { ...watch }, 'customer'), 'a search');
+  await checkChatPolls([fastify], watch);
+}
+
+// Posts from several clients to one chat, every one seen once and in order by the pollers; a run
+// that loses messages measures nothing worth having. The watched chat's polls then start after the
+// check's posts, as they did before them.
+export async function checkChatPolls(urls: string[], watch: Watch): Promise<void> {
+  const { newestId } = await checkChatCompleteness({
+    urls,
+    code: watch.code,
+    tokens: [watch.customerToken, watch.technicianToken],
+  });
+  watch.lastMessageId = newestId;
 }

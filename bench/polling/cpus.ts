@@ -96,7 +96,22 @@ function cpuTimes(cpus: number[]): Times | null {
   return sum;
 }
 
-// Every process's parent and CPU time (user + system, in the same ticks as /proc/stat).
+// A process's parent and CPU time (user + system, in the same ticks as /proc/stat), or null when gone.
+function processStat(pid: number | string): { parent: number; ticks: number } | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+  } catch {
+    return null;
+  }
+}
+
+export function processTicks(pid: number): number | null {
+  return processStat(pid)?.ticks ?? null;
+}
+
+// Every process's parent and CPU time.
 function processTable(): Map<number, { parent: number; ticks: number }> {
   const table = new Map<number, { parent: number; ticks: number }>();
   let entries: string[];
@@ -106,16 +121,9 @@ function processTable(): Map<number, { parent: number; ticks: number }> {
     return table;
   }
   for (const pid of entries) {
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      table.set(Number(pid), {
-        parent: Number(fields[1]),
-        ticks: Number(fields[11]) + Number(fields[12]),
-      });
-    } catch {
-      // gone meanwhile
-    }
+    // null: gone meanwhile
+    const entry = processStat(pid);
+    if (entry) table.set(Number(pid), entry);
   }
   return table;
 }

@@ -1,6 +1,8 @@
 import { SECOND } from '../../server/src/util/time';
 import type { CoreLoad, CpuPlan } from './cpus';
 import { watchCores } from './cpus';
+import { watchDatabase } from './database-cpu';
+import type { DatabaseLoad, DatabaseProbe } from './database-cpu';
 import type { Driver } from './drivers';
 import { figuresOf } from './figures';
 import type { Figures } from './figures';
@@ -22,6 +24,8 @@ export interface RunReport {
   firstError?: string;
   // the server's cores over the measured window
   core?: CoreLoad;
+  // PostgreSQL's backends serving the server over the same window
+  database?: DatabaseLoad;
 }
 
 export interface StepReport extends RunReport {
@@ -40,6 +44,8 @@ export interface Setup {
   serverCores?: number[];
   serverPids: number[];
   connections?: number;
+  // on PostgreSQL: how to find the backends of the server under test
+  database?: DatabaseProbe;
 }
 
 function shareOf(setup: Setup, d: number) {
@@ -83,14 +89,25 @@ function window(setup: Setup, seconds: number) {
   const measureFrom = startAt + setup.options.warmup * SECOND;
   const own = [process.pid, ...setup.drivers.map((driver) => driver.pid)];
   const cores = setup.serverCores ?? (setup.cpu ? [setup.cpu.server] : []);
+  const measureTo = measureFrom + seconds * SECOND;
   const core = watchCores(
     setup.cpu,
     cores,
     { own, servers: setup.serverPids },
     measureFrom,
-    measureFrom + seconds * SECOND,
+    measureTo,
   );
-  return { startAt, core };
+  const database = watchDatabase(setup.database, measureFrom, measureTo);
+  return { startAt, core, database };
+}
+
+// the database's load per answered request of the run
+async function databaseOf(
+  watched: ReturnType<typeof window>['database'],
+  figures: RunReport['figures'],
+): Promise<DatabaseLoad | undefined> {
+  const load = await watched;
+  return load?.(figures.at(-1)?.count ?? 0);
 }
 
 export async function runLoad(
@@ -100,7 +117,7 @@ export async function runLoad(
   seconds = setup.options.seconds,
 ): Promise<Omit<RunReport, 'server'>> {
   if (conditional) await openScreens(setup, workload);
-  const { startAt, core } = window(setup, seconds);
+  const { startAt, core, database } = window(setup, seconds);
   const results = await Promise.all(
     setup.drivers.map((driver, d) => {
       const order: RunOrder = {
@@ -114,13 +131,20 @@ export async function runLoad(
       return driver.run(order);
     }),
   );
-  return { workload, conditional, ...gather(workload, results, seconds), core: await core };
+  const gathered = gather(workload, results, seconds);
+  return {
+    workload,
+    conditional,
+    ...gathered,
+    core: await core,
+    database: await databaseOf(database, gathered.figures),
+  };
 }
 
 // One open-loop step of the mix with If-None-Match at `rate` req/s over all generators.
 export async function runOpenStep(setup: Setup, rate: number): Promise<Omit<StepReport, 'server'>> {
   const seconds = setup.options.step;
-  const { startAt, core } = window(setup, seconds);
+  const { startAt, core, database } = window(setup, seconds);
   const results = await Promise.all(
     setup.drivers.map((driver, d) =>
       driver.runOpen({
@@ -137,11 +161,13 @@ export async function runOpenStep(setup: Setup, rate: number): Promise<Omit<Step
       }),
     ),
   );
+  const gathered = gather('mixed', results, seconds);
   return {
     workload: 'mixed',
     conditional: true,
     offered: rate,
-    ...gather('mixed', results, seconds),
+    ...gathered,
     core: await core,
+    database: await databaseOf(database, gathered.figures),
   };
 }

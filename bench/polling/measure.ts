@@ -1,4 +1,4 @@
-import { checkAnswers } from './check';
+import { checkAnswers, checkChatPolls } from './check';
 import type { CpuPlan } from './cpus';
 import type { Driver } from './drivers';
 import { openScreens, runLoad, runOpenStep } from './load';
@@ -6,6 +6,8 @@ import type { RunReport, Setup, StepReport } from './load';
 import { firstSteps, offeredSteps, saturation } from './open-loop';
 import type { Options } from './options';
 import { startBare, startFastify } from './servers';
+import type { ServerUnderTest } from './servers';
+import { namedName, statementWorkloads, unnamedName } from './statements';
 import type { Target } from './targets';
 import type { Workload } from './workload';
 
@@ -24,6 +26,8 @@ export interface TargetReport {
   runs: RunReport[];
   open: { server: string; steps: StepReport[] }[];
   workers?: WorkersReport;
+  // PostgreSQL: the same runs with the statements unnamed and named
+  statements?: RunReport[];
 }
 
 function progress(target: Target, run: RunReport, what = ''): void {
@@ -32,6 +36,7 @@ function progress(target: Target, run: RunReport, what = ''): void {
   console.error(
     `  ${target.name}: ${run.server} ${run.workload}${run.conditional ? ' If-None-Match' : ''}${what}: ` +
       `${Math.round(all.rate)} req/s, p99 ${all.p99.toFixed(1)} ms` +
+      `${run.database ? `, PostgreSQL ${Math.round(run.database.perRequestUs)} µs a request` : ''}` +
       `${failed ? `, ${run.errors} errors, ${run.timeouts} timeouts (${run.firstError})` : ''}`,
   );
 }
@@ -67,13 +72,14 @@ export async function measure(
 ): Promise<TargetReport> {
   const report: TargetReport = { target, runs: [], open: [] };
   const serverPids: number[] = [];
-  const setupOf = (url: string): Setup => ({
+  const setupOf = (server: ServerUnderTest): Setup => ({
     drivers,
-    url,
+    url: server.url,
     watches: target.watches,
     options,
     cpu,
     serverPids,
+    database: server.database,
   });
   const fastify = await startFastify(target, cpu);
   serverPids.push(fastify.pid);
@@ -84,8 +90,8 @@ export async function measure(
       await checkAnswers(fastify.url, bare.url, target.watches[0]!);
       console.error(`  ${target.name}: both servers give equal answers on every endpoint`);
       const servers: Record<string, Setup> = {
-        [fastifyName]: setupOf(fastify.url),
-        [bareName]: setupOf(bare.url),
+        [fastifyName]: setupOf(fastify),
+        [bareName]: setupOf(bare),
       };
       // the first seconds of a fresh process run cold code: a run that is not counted goes first
       for (const setup of Object.values(servers)) {
@@ -119,7 +125,7 @@ export async function measure(
       for (const [server, setup] of Object.entries(servers)) {
         report.open.push({ server, steps: await openSweep(target, setup, server) });
       }
-      if (first && cpu?.workers) {
+      if (cpu?.workers) {
         // one process against several on the same load, with connections enough for all of them
         const connections = options.connections * cpu.workers.length;
         const one: RunReport = {
@@ -137,10 +143,12 @@ export async function measure(
   }
   if (report.workers && cpu?.workers) {
     const workers = cpu.workers.length;
-    const many = await startFastify(target, cpu, workers);
+    const many = await startFastify(target, cpu, { workers });
     try {
+      // each process commits its own chat posts: polls must still see every one
+      await checkChatPolls([many.url], target.watches[0]!);
       const setup: Setup = {
-        ...setupOf(many.url),
+        ...setupOf(many),
         serverPids: [many.pid],
         serverCores: cpu.workers,
         connections: options.connections * workers,
@@ -156,5 +164,46 @@ export async function measure(
       await many.stop();
     }
   }
+  if (target.env.DATABASE_URL) {
+    report.statements = await compareStatements(target, drivers, options, cpu);
+  }
   return report;
+}
+
+// The real server twice, fresh each time: first with every statement unnamed (PostgreSQL parses and
+// plans each on every run), then named as it runs by default, on the same runs.
+async function compareStatements(
+  target: Target,
+  drivers: Driver[],
+  options: Options,
+  cpu: CpuPlan | null,
+): Promise<RunReport[]> {
+  const runs: RunReport[] = [];
+  for (const [server, env] of [
+    [unnamedName, { DATABASE_PREPARED_STATEMENTS: '0' }],
+    [namedName, {}],
+  ] as const) {
+    const fastify = await startFastify(target, cpu, { env });
+    try {
+      const setup: Setup = {
+        drivers,
+        url: fastify.url,
+        watches: target.watches,
+        options,
+        cpu,
+        serverPids: [fastify.pid],
+        database: fastify.database,
+      };
+      // every endpoint once before the window, so that the named side has named them all
+      await runLoad({ ...setup, cpu: null }, 'mixed', true, Math.max(2, options.warmup));
+      for (const [workload, conditional] of statementWorkloads) {
+        const run: RunReport = { server, ...(await runLoad(setup, workload, conditional)) };
+        progress(target, run);
+        runs.push(run);
+      }
+    } finally {
+      await fastify.stop();
+    }
+  }
+  return runs;
 }

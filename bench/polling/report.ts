@@ -11,6 +11,7 @@ import { bareName, fastifyName } from './measure';
 import type { TargetReport } from './measure';
 import { coreNoise, noiseRules, rateOf, spreadOf } from './noise';
 import { saturationRules } from './open-loop';
+import { statementsRows } from './statements';
 import type { Options } from './options';
 import { p99Svg } from './svg';
 import type { Series } from './svg';
@@ -25,6 +26,8 @@ const thousands = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : '–');
 const percent = (share: number | undefined) =>
   share === undefined ? '–' : `${Math.round(share * 100)}%`;
+const micros = (value: number | undefined) =>
+  value === undefined || !Number.isFinite(value) ? '–' : thousands.format(value);
 
 function markdownTable(rows: string[][]): string {
   const [head, ...body] = rows;
@@ -45,11 +48,12 @@ export interface RunMeta {
 // Each run's reasons to distrust it, and the repeated mix runs that moved too far.
 export function noiseOf(reports: TargetReport[]): string[] {
   const notes: string[] = [];
-  for (const { target, runs, open, workers } of reports) {
+  for (const { target, runs, open, workers, statements } of reports) {
     const all: RunReport[] = [
       ...runs,
       ...open.flatMap((o) => o.steps),
       ...(workers ? [workers.one, workers.many] : []),
+      ...(statements ?? []),
     ];
     for (const run of all) {
       const reasons = coreNoise(run.core);
@@ -77,6 +81,7 @@ export function noiseOf(reports: TargetReport[]): string[] {
 }
 
 function closedTable(runs: RunReport[], pinned: boolean): string {
+  const database = runs.some((run) => run.database);
   const rows = [
     [
       'server',
@@ -93,6 +98,7 @@ function closedTable(runs: RunReport[], pinned: boolean): string {
     ],
   ];
   if (pinned) rows[0]!.push('core', 'stolen', 'shared', 'other load');
+  if (database) rows[0]!.push('PostgreSQL µs/req');
   for (const run of runs) {
     run.figures.forEach((f, i) => {
       const first = i === 0;
@@ -117,6 +123,7 @@ function closedTable(runs: RunReport[], pinned: boolean): string {
           first ? percent(run.core?.foreign) : '',
         );
       }
+      if (database) row.push(first ? micros(run.database?.perRequestUs) : '');
       rows.push(row);
     });
   }
@@ -156,6 +163,29 @@ function openTable(steps: StepReport[]): string {
     ]);
   }
   return markdownTable(rows);
+}
+
+function statementsTable(runs: RunReport[]): string {
+  const ratio = (named: number, unnamed: number) =>
+    Number.isFinite(named / unnamed) ? `${(named / unnamed).toFixed(2)}×` : '–';
+  return markdownTable([
+    [
+      'workload',
+      'req/s unnamed',
+      'req/s named',
+      'PostgreSQL µs/req unnamed',
+      'PostgreSQL µs/req named',
+      'named ÷ unnamed (µs/req)',
+    ],
+    ...statementsRows(runs).map(({ workload, unnamed, named }) => [
+      workload,
+      thousands.format(unnamed.rate),
+      thousands.format(named.rate),
+      micros(unnamed.perRequestUs),
+      micros(named.perRequestUs),
+      ratio(named.perRequestUs, unnamed.perRequestUs),
+    ]),
+  ]);
 }
 
 function goalTable(goals: Goal[]): string {
@@ -224,7 +254,7 @@ export function markdownOf(reports: TargetReport[], meta: RunMeta): string {
     ...(noise.length ? noise.map((n) => `- noisy: ${n}`) : ['- nothing flagged']),
   ];
   for (const report of reports) {
-    const { target, runs, open, workers } = report;
+    const { target, runs, open, workers, statements } = report;
     const mix = (server: string, conditional: boolean) =>
       meanRate(runs, server, 'mixed', conditional);
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
@@ -265,6 +295,21 @@ export function markdownOf(reports: TargetReport[], meta: RunMeta): string {
           `${ratio(rateOf(workers.many), rateOf(workers.one))}`,
       );
     }
+    if (statements) {
+      lines.push(
+        '',
+        '### PostgreSQL statements, unnamed and named',
+        '',
+        'The real server started fresh twice, first with `DATABASE_PREPARED_STATEMENTS=0` (every ' +
+          'statement unnamed: PostgreSQL parses and plans it on every run), then as it runs by ' +
+          "default (named statements, planned once per connection). PostgreSQL's CPU is the CPU " +
+          'time of the backends serving the server (`/proc/<pid>/stat`, found by their ' +
+          'application name) over the measured window, divided by the answers in it; PostgreSQL is ' +
+          "not pinned and shares the clients' cores.",
+        '',
+        statementsTable(statements),
+      );
+    }
   }
   lines.push('', '![p99 against offered load](p99.svg)', '');
   return lines.join('\n');
@@ -283,7 +328,7 @@ export function jsonOf(reports: TargetReport[], meta: RunMeta): string {
     rules: { noise: noiseRules, saturation: saturationRules },
     goals: goalsOf(reports),
     noise: noiseOf(reports),
-    targets: reports.map(({ target, runs, open, workers }) => ({
+    targets: reports.map(({ target, runs, open, workers, statements }) => ({
       name: target.name,
       detail: target.detail,
       orders: target.watches.length,
@@ -291,6 +336,7 @@ export function jsonOf(reports: TargetReport[], meta: RunMeta): string {
       runs,
       open,
       workers: workers ?? null,
+      statements: statements ? { runs: statements, rows: statementsRows(statements) } : null,
     })),
   };
   // NaN (an endpoint without samples) becomes null

@@ -96,8 +96,9 @@ export async function postgresTarget(options: Options, databaseUrl: string): Pro
     DATABASE_URL: databaseUrl,
   };
   await admin('create schema $schema');
+  const settings = loadSettings(env);
   try {
-    const db = await openDatabase(loadSettings(env), { searchPath: schema });
+    const db = await openDatabase(settings, { searchPath: schema });
     try {
       await migrate(db, { schema });
       const { watches, seconds } = await fill(db, options);
@@ -107,7 +108,7 @@ export async function postgresTarget(options: Options, databaseUrl: string): Pro
       );
       return {
         name: 'PostgreSQL',
-        detail: 'loopback, pool of 10',
+        detail: `loopback, a pool of ${settings.databasePoolSize} a process`,
         env,
         searchPath: schema,
         watches,

@@ -73,7 +73,7 @@ export async function buildApp(
   app.addHook('onClose', () => closeGroupCommit(db));
 
   app.setErrorHandler(errorHandler);
-  // outside production every answer is held to its route's response schema
+  // under test every answer is held to its route's response schema
   if (settings.appEnv === 'test') registerAnswerCheck(app);
   registerJsonBody(app);
   registerPageSecurity(app);

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
-import { migrate, openDatabase } from './db/connect';
+import { checkConnections, migrate, openDatabase } from './db/connect';
 import { seedDemo } from './db/seed';
 import type { Settings } from './settings';
 
@@ -12,6 +12,7 @@ export async function runWorkers(
 ): Promise<void> {
   const db = await openDatabase(settings);
   try {
+    await checkConnections(db, settings);
     await migrate(db);
     if (settings.seedDemo) await seedDemo(db, settings);
   } finally {

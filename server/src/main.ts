@@ -2,9 +2,9 @@ import type { ServerResponse } from 'node:http';
 import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { runWorkers } from './cluster';
-import { migrate, openDatabase } from './db/connect';
+import { checkConnections, migrate, openDatabase } from './db/connect';
 import { seedDemo } from './db/seed';
-import { loadSettings } from './settings';
+import { loadSettings, SettingsError } from './settings';
 import type { Settings } from './settings';
 
 async function main(): Promise<void> {
@@ -24,8 +24,9 @@ async function main(): Promise<void> {
   }
 
   const db = await openDatabase(settings);
-  // the primary of several workers has migrated already
+  // the primary of several workers has checked and migrated already
   if (cluster.isPrimary) {
+    await checkConnections(db, settings);
     await migrate(db);
     if (settings.seedDemo) await seedDemo(db, settings);
   }
@@ -63,6 +64,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(`DUVIZOVU failed to start: ${err instanceof Error ? err.message : String(err)}`);
+  const what = err instanceof SettingsError ? 'cannot start' : 'failed to start';
+  console.error(`DUVIZOVU ${what}: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 });

@@ -14,6 +14,13 @@ export interface Settings {
   appEnv: AppEnv;
   dataDir: string;
   databaseUrl?: string;
+  // PostgreSQL connections each process keeps at most
+  databasePoolSize: number;
+  // DATABASE_URL is a connection pooler's (PgBouncer): the pools are not counted against PostgreSQL's
+  // max_connections at start
+  databasePooler: boolean;
+  // distinct statements each PostgreSQL connection keeps prepared (named); 0 prepares none
+  databasePreparedStatements: number;
   publicUrl: string;
   appSecret: string;
   notifiers: NotifierName[];
@@ -56,6 +63,19 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+// Settings that each read well but cannot work together with what they point at (the database's
+// limits), found once the server reaches it
+export class SettingsError extends Error {}
+
+// the PostgreSQL connections one machine's processes share by default: a stock PostgreSQL takes 100
+// (3 kept for superusers), which leaves room for a second machine and the tools
+const connectionsPerMachine = 40;
+const defaultPoolLimit = 10;
+
+export function defaultPoolSize(workers: number): number {
+  return Math.max(1, Math.min(defaultPoolLimit, Math.floor(connectionsPerMachine / workers)));
+}
 
 const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -263,6 +283,7 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST') ?? '127.0.0.1';
+  const workers = integer(env, 'WORKERS', 1, 1, 64);
 
   return {
     port,
@@ -270,6 +291,9 @@ export function loadSettings(env: Env = process.env): Settings {
     appEnv,
     dataDir,
     databaseUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', defaultPoolSize(workers), 1, 1000),
+    databasePooler: flag(env, 'DATABASE_POOLER', false),
+    databasePreparedStatements: integer(env, 'DATABASE_PREPARED_STATEMENTS', 200, 0, 10_000),
     publicUrl: httpUrl('PUBLIC_URL', text(env, 'PUBLIC_URL') ?? listeningUrl(host, port)),
     appSecret,
     notifiers,
@@ -295,6 +319,6 @@ export function loadSettings(env: Env = process.env): Settings {
     backupDir: resolve(text(env, 'BACKUP_DIR') ?? join(dataDir, 'backups')),
     s3: s3Settings(env),
     redisUrl: redisUrl(env),
-    workers: integer(env, 'WORKERS', 1, 1, 64),
+    workers,
   };
 }

@@ -1,10 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely';
 import pg from 'pg';
+import { SettingsError } from '../settings';
 import type { Settings } from '../settings';
+import { namingPool, StatementNames } from './named-statements';
 import type { Database } from './schema';
 import * as m001 from './migrations/001-init';
 import * as m002 from './migrations/002-customer-limits';
@@ -55,11 +57,13 @@ export async function openDatabase(settings: Settings, options: OpenOptions = {}
     }
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
-      max: 10,
+      max: settings.databasePoolSize,
       ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return db;
+    const names = new StatementNames(settings.databasePreparedStatements);
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: namingPool(pool, names) }),
+    });
   }
 
   mkdirSync(settings.dataDir, { recursive: true });
@@ -99,4 +103,56 @@ export async function migrate(db: Db, options: { schema?: string } = {}): Promis
     const cause = error instanceof Error ? error.message : String(error ?? '');
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${cause}`, { cause: error });
   }
+}
+
+export interface ConnectionLimits {
+  maxConnections: number;
+  // the slots only superusers (and, from PostgreSQL 16, pg_use_reserved_connections) may take
+  reserved: number;
+}
+
+// Why the processes on this machine cannot all open their pools, or null when they can. Other
+// servers on the same database are not seen from here; the README gives the arithmetic for them.
+export function connectionShortfall(
+  settings: Pick<Settings, 'workers' | 'databasePoolSize'>,
+  limits: ConnectionLimits,
+): string | null {
+  const wanted = settings.workers * settings.databasePoolSize;
+  const available = limits.maxConnections - limits.reserved;
+  if (wanted <= available) return null;
+  return (
+    `WORKERS=${settings.workers} × DATABASE_POOL_SIZE=${settings.databasePoolSize} makes ${wanted} ` +
+    `connections, but PostgreSQL takes ${available} (max_connections ${limits.maxConnections} less ` +
+    `${limits.reserved} reserved); lower DATABASE_POOL_SIZE or WORKERS, or put a pooler in front ` +
+    `and set DATABASE_POOLER=true`
+  );
+}
+
+// PostgreSQL's own limits as this connection sees them, or null when it will not tell.
+export async function connectionLimits(db: Db): Promise<ConnectionLimits | null> {
+  try {
+    const { rows } = await sql<{ name: string; setting: string }>`
+      select name, setting from pg_settings
+      where name in ('max_connections', 'superuser_reserved_connections', 'reserved_connections')
+    `.execute(db);
+    const value = (name: string) => Number(rows.find((row) => row.name === name)?.setting ?? 0);
+    const maxConnections = value('max_connections');
+    if (!Number.isInteger(maxConnections) || maxConnections <= 0) return null;
+    return {
+      maxConnections,
+      reserved: value('superuser_reserved_connections') + value('reserved_connections'),
+    };
+  } catch {
+    return null;
+  }
+}
+
+// Refuses to start the processes on this machine when their pools cannot all connect: the last
+// ones would otherwise fail on their first busy minute, not at start. Behind a pooler the pools
+// connect to it, not to PostgreSQL, and the count does not apply.
+export async function checkConnections(db: Db, settings: Settings): Promise<void> {
+  if (!settings.databaseUrl || settings.databasePooler) return;
+  const limits = await connectionLimits(db);
+  const shortfall = limits && connectionShortfall(settings, limits);
+  if (shortfall) throw new SettingsError(shortfall);
 }

@@ -1,10 +1,18 @@
+import { PostgresAdapter } from 'kysely';
 import type { Db } from './connect';
 
 // One request's part of a batch: its statements, run on the batch's transaction.
 export type Write<R> = (trx: Db) => Promise<R>;
 
+// A row a write holds from the start of its transaction to its COMMIT.
+export interface RowLock {
+  table: 'orders';
+  id: number;
+}
+
 interface Pending {
   run: Write<unknown>;
+  locks: readonly RowLock[];
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -21,6 +29,11 @@ export interface WriteOptions {
   // the write's order must be its commit order (chat posts: ids and times as posted, and a poll
   // that has seen an id never misses a smaller one committed later)
   ordered?: boolean;
+  // Rows held until the commit, so that writes of other processes or servers that lock one of them
+  // wait for it (PostgreSQL; SQLite runs one write transaction at a time anyway). A batch locks the
+  // rows of all its writes before it runs any, in ascending id order: two batches that share rows
+  // then wait for each other in turn, never in a circle.
+  locks?: readonly RowLock[];
 }
 
 export interface GroupCommitOptions {
@@ -43,7 +56,8 @@ const savepoint = 'write';
 // nothing acknowledged can be lost. A lone write waits for no timer, only for the current turn.
 // On PostgreSQL the commit waits in the database server, not on the loop, and the pool runs several
 // transactions at once, while a shared one would take every write through one connection a round
-// trip at a time: there only the ordered writes share commits.
+// trip at a time: there only the ordered writes share commits. Their batches keep their order within
+// this process; against other processes' batches it is kept by the rows they lock (`locks`).
 export class GroupCommit {
   readonly stats: GroupCommitStats = { batches: 0, writes: 0, alone: 0 };
   private readonly shareAll: boolean;
@@ -65,9 +79,10 @@ export class GroupCommit {
   // Runs `run` in the next batch; settles once that batch has committed (or with the write's own error).
   write<R>(run: Write<R>, options: WriteOptions = {}): Promise<R> {
     if (this.closed) return Promise.reject(new Error('the database is closing'));
-    if (!this.shareAll && !options.ordered) return this.writeAlone(run);
+    const locks = options.locks ?? [];
+    if (!this.shareAll && !options.ordered) return this.writeAlone(run, locks);
     return new Promise<R>((resolve, reject) => {
-      this.queue.push({ run, resolve: resolve as (value: unknown) => void, reject });
+      this.queue.push({ run, locks, resolve: resolve as (value: unknown) => void, reject });
       this.schedule();
     });
   }
@@ -79,8 +94,8 @@ export class GroupCommit {
     await Promise.allSettled([this.draining, ...this.alone]);
   }
 
-  private async writeAlone<R>(run: Write<R>): Promise<R> {
-    const work = this.db.transaction().execute(run);
+  private async writeAlone<R>(run: Write<R>, locks: readonly RowLock[]): Promise<R> {
+    const work = inTransaction(this.db, run, locks);
     this.alone.add(work);
     try {
       const value = await work;
@@ -115,6 +130,10 @@ export class GroupCommit {
     try {
       const trx = await this.db.startTransaction().execute();
       try {
+        await lockRows(
+          trx,
+          batch.flatMap((pending) => pending.locks),
+        );
         for (const pending of batch) {
           const inner = await trx.savepoint(savepoint).execute();
           try {
@@ -149,6 +168,31 @@ export class GroupCommit {
   }
 }
 
+// Takes the rows' locks on PostgreSQL, a table at a time, each table's rows in ascending id order.
+async function lockRows(trx: Db, locks: readonly RowLock[]): Promise<void> {
+  if (locks.length === 0 || !(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  const tables = [...new Set(locks.map((lock) => lock.table))].sort();
+  for (const table of tables) {
+    const ids = [...new Set(locks.filter((l) => l.table === table).map((l) => l.id))];
+    // NO KEY UPDATE: writers of the same rows queue, while inserts that only refer to them (their
+    // foreign keys take KEY SHARE) do not wait
+    await trx
+      .selectFrom(table)
+      .select('id')
+      .where('id', 'in', ids)
+      .orderBy('id')
+      .forNoKeyUpdate()
+      .execute();
+  }
+}
+
+function inTransaction<R>(db: Db, run: Write<R>, locks: readonly RowLock[]): Promise<R> {
+  return db.transaction().execute(async (trx) => {
+    await lockRows(trx, locks);
+    return run(trx);
+  });
+}
+
 const writers = new WeakMap<Db, GroupCommit>();
 
 // The app opens one writer per database; its position pushes and chat posts then go through it.
@@ -170,5 +214,5 @@ export async function closeGroupCommit(db: Db): Promise<void> {
 // A write in the database's shared commit; without a writer (the seed, scripts) a transaction of its own.
 export function writeInBatch<R>(db: Db, run: Write<R>, options: WriteOptions = {}): Promise<R> {
   const writer = writers.get(db);
-  return writer ? writer.write(run, options) : db.transaction().execute(run);
+  return writer ? writer.write(run, options) : inTransaction(db, run, options.locks ?? []);
 }

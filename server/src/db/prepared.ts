@@ -1,5 +1,7 @@
+import { PostgresAdapter } from 'kysely';
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './connect';
+import { markHot } from './named-statements';
 
 // Stands in for an argument while the query is built; never reaches the database.
 class Slot {
@@ -22,7 +24,9 @@ export interface PreparedQuery<A extends unknown[], R> {
 // Building and compiling a query with Kysely costs several times what SQLite takes to run it, so the
 // hot paths build theirs once per database (the SQL differs per dialect) and then only swap the bound
 // values. `build` takes the query's arguments after the database; each must be used in the query as a
-// bound value, never inspected while building, since at that point it is only a placeholder.
+// bound value, never inspected while building, since at that point it is only a placeholder. On
+// PostgreSQL the text runs as a named statement from its first run, so the database plans it once
+// per connection, not on every request.
 export function prepared<A extends unknown[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
 ): PreparedQuery<A, R> {
@@ -41,6 +45,7 @@ export function prepared<A extends unknown[], R>(
     }
     const plan = { query, sources };
     plans.set(db, plan);
+    if (db.getExecutor().adapter instanceof PostgresAdapter) markHot(query.sql);
     return plan;
   };
 

@@ -3,7 +3,7 @@ import type { ValidateFunction } from 'ajv';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../http/types';
 
-// Outside production every answer is checked against its route's response schema before it is
+// Under test every answer is checked against its route's response schema before it is
 // written, with every key the schema does not name refused. The serialiser would drop such a key
 // without a word; here a record that grew a field its schema lacks, or a field of the wrong type,
 // fails the request (and so the test that made it) instead of reaching a client changed or cut.

@@ -91,13 +91,17 @@ export async function chatMessages(db: Db, code: string, viewer: User, afterId: 
 }
 
 // A post is answered once the commit that holds it is done. Posts always share commits, which take
-// them one after the other: ids and times follow the posting order, and commits follow the ids.
+// them one after the other: ids and times follow the posting order, and commits follow the ids. A
+// poll reads one order's chat, so the commits of one order's posts must follow their ids across
+// processes and servers too: each post holds its order's row until its commit, and a post of
+// another process to the same order waits for that commit before it takes its id.
 export async function postMessage(db: Db, code: string, sender: User, text: string) {
   const orderId = await chatOrder(db, code, sender);
   const body = text.trim();
   if (!body) throw fieldError('body', 'Pesan tidak boleh kosong.');
   const row = await writeInBatch(db, (trx) => storeMessage(trx, orderId, sender.id, body), {
     ordered: true,
+    locks: [{ table: 'orders', id: orderId }],
   });
   return messageRecord(row, sender.id);
 }
