@@ -59,6 +59,12 @@ const bodyCases = routes.flatMap((key) => {
 });
 
 describe('integer parameters', () => {
+  // PostgreSQL's integer columns hold 32 bits; SQLite would take more, so only this names the limit
+  // on that database
+  it('are bounded by the largest 32-bit integer', () => {
+    expect(MAX_INT).toBe(2 ** 31 - 1);
+  });
+
   it('are found on the routes that have them', () => {
     const keys = new Set(parameterCases.map(([key]) => key));
     for (const key of [
