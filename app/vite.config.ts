@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { precompress } from './build/compress';
+import { deploymentSettings } from './build/deployment-settings';
 import { inlineIconsPlugin } from './build/inline-icons';
 import { serviceWorker } from './build/service-worker';
 
@@ -22,7 +23,7 @@ const reexportIndexes = /[\\/]src[\\/]components[\\/]common[\\/]index\.ts$/;
 
 export default defineConfig({
   root: appDir,
-  plugins: [inlineIconsPlugin(), react(), precompress(), serviceWorker()],
+  plugins: [deploymentSettings(), inlineIconsPlugin(), react(), precompress(), serviceWorker()],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(String(pkg.version)),
     __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.versionCode)),

@@ -1,3 +1,5 @@
+import { placeholderBankAccount, placeholderCsWhatsapp } from './placeholders';
+
 // Settings fixed in the build (VITE_* at build time); there is no settings screen.
 const env = import.meta.env;
 
@@ -13,6 +15,6 @@ function pageOrigin(): string {
 export const config = {
   apiBase: setting(env.VITE_API_BASE, `${pageOrigin()}/api/v1`).replace(/\/+$/, ''),
   tileUrl: setting(env.VITE_TILE_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
-  csWhatsapp: setting(env.VITE_CS_WHATSAPP, '6281100000000'),
-  bankAccount: setting(env.VITE_BANK_ACCOUNT, '1234567890'),
+  csWhatsapp: setting(env.VITE_CS_WHATSAPP, placeholderCsWhatsapp),
+  bankAccount: setting(env.VITE_BANK_ACCOUNT, placeholderBankAccount),
 };

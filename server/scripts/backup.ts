@@ -2,8 +2,8 @@ import { cp, mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { loadSettings } from '../src/settings';
-import type { Settings } from '../src/settings';
+import { readStorageSettings } from '../src/settings';
+import type { StorageSettings } from '../src/settings';
 
 export interface BackupResult {
   folder: string;
@@ -30,7 +30,7 @@ async function exists(path: string): Promise<boolean> {
 // copies one snapshot), then the uploaded files beside it, in a new dated folder. The database goes
 // first: files uploaded meanwhile only add pictures no row of the copy names.
 export async function backup(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'backupDir'>,
+  settings: Pick<StorageSettings, 'dataDir' | 'databaseUrl' | 'backupDir'>,
   at = new Date(),
 ): Promise<BackupResult> {
   let folder = join(settings.backupDir, `duvizovu-${stamp(at)}`);
@@ -55,7 +55,7 @@ export async function backup(
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   try {
-    const settings = loadSettings();
+    const settings = readStorageSettings();
     const result = await backup(settings);
     console.log(result.folder);
     if (!result.database) {

@@ -22,6 +22,7 @@ export async function buildServer(outDir = join(serverDir, 'dist')): Promise<voi
     entryPoints: {
       main: join(serverDir, 'src', 'main.ts'),
       backup: join(serverDir, 'scripts', 'backup.ts'),
+      admin: join(serverDir, 'src', 'cli', 'admin.ts'),
     },
     outdir: outDir,
     bundle: true,

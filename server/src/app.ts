@@ -78,10 +78,11 @@ export async function buildApp(
   registerJsonBody(app);
   registerPageSecurity(app);
   await registerCors(app);
-  await registerRateLimits(app, await connectSharedRedis(app));
+  const redis = await connectSharedRedis(app);
+  await registerRateLimits(app, redis);
   registerAuth(app);
   await registerOpenApi(app);
-  await app.register(healthRoutes);
+  await app.register(healthRoutes, { redis });
   await registerApi(app);
   if (settings.appEnv !== 'production') await app.register(devRoutes);
   await registerStaticApp(app);

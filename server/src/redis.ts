@@ -1,29 +1,84 @@
 import { Redis } from 'ioredis';
 import type { SessionCache } from './http/auth';
 
+// Redis is a helper here, never the source of truth: a command that gets no answer within this
+// long fails, and the caller carries on without it.
+export const REDIS_COMMAND_TIMEOUT_MS = 200;
+// after a failed command the callers skip Redis for this long instead of paying the timeout again
+const PAUSE_AFTER_FAILURE_MS = 1000;
+const DEGRADED_LOG_EVERY_MS = 60_000;
+
+export interface SharedRedis {
+  redis: Redis;
+  // true while Redis answers; false when it is down, stalled, or failed a moment ago
+  usable(): boolean;
+  // a command failed: the callers fall back to this process alone for a moment
+  failed(err: unknown): void;
+}
+
 // One connection per server process to the Redis the servers share. A request never waits long on
-// it: a connection that does not answer fails the call rather than queueing it, and reconnects.
-export function sharedRedis(url: string, onError: (err: Error) => void): Redis {
-  const redis = new Redis(url, { connectTimeout: 2000, maxRetriesPerRequest: 1 });
-  redis.on('error', onError);
-  return redis;
+// it: nothing is queued while the connection is down, a command that does not answer fails, and
+// the connection keeps coming back on its own. While Redis is unusable, a warning is logged at most
+// once a minute.
+export function sharedRedis(url: string, onDegraded: (err: Error) => void): SharedRedis {
+  let lastLog = -Infinity;
+  let pausedUntil = 0;
+  const degraded = (err: unknown) => {
+    if (Date.now() - lastLog < DEGRADED_LOG_EVERY_MS) return;
+    lastLog = Date.now();
+    onDegraded(err instanceof Error ? err : new Error(String(err)));
+  };
+  const redis = new Redis(url, {
+    connectTimeout: 1000,
+    commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 0,
+    retryStrategy: (times) => Math.min(times * 100, 1000),
+  });
+  redis.on('error', degraded);
+  return {
+    redis,
+    usable: () => redis.status === 'ready' && Date.now() >= pausedUntil,
+    failed: (err) => {
+      pausedUntil = Date.now() + PAUSE_AFTER_FAILURE_MS;
+      degraded(err);
+    },
+  };
 }
 
 const EVICTIONS = 'duvizovu-session-evictions';
 
 // Sign-out on one server reaches every server's token cache at once; returns the subscriber
-// connection, to close with the server.
+// connection, to close with the server. Without Redis a sign-out still holds here at once and on the
+// other servers when their token cache expires (a few seconds); a server that starts while Redis is
+// down subscribes when it comes back.
 export async function shareSessionEvictions(
-  redis: Redis,
+  shared: SharedRedis,
   sessions: SessionCache,
   onError: (err: Error) => void,
 ): Promise<Redis> {
-  const subscriber = redis.duplicate();
+  const { redis } = shared;
+  // the subscriber only ever subscribes: its subscription may wait for the connection, however long
+  const subscriber = redis.duplicate({
+    enableOfflineQueue: true,
+    maxRetriesPerRequest: null,
+    commandTimeout: undefined,
+  });
   subscriber.on('error', onError);
   const apply = sessions.shareEvictions((message) => {
-    redis.publish(EVICTIONS, message).catch(onError);
+    if (!shared.usable()) return;
+    redis.publish(EVICTIONS, message).catch((err: unknown) => shared.failed(err));
   });
   subscriber.on('message', (_channel: string, message: string) => apply(message));
-  await subscriber.subscribe(EVICTIONS);
+  const subscribed = subscriber.subscribe(EVICTIONS).then(
+    () => true,
+    () => false,
+  );
+  let wait: NodeJS.Timeout | undefined;
+  const gaveUp = new Promise<boolean>((resolve) => {
+    wait = setTimeout(() => resolve(false), 1000);
+  });
+  await Promise.race([subscribed, gaveUp]);
+  clearTimeout(wait);
   return subscriber;
 }

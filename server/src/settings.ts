@@ -38,6 +38,9 @@ export interface Settings {
   tileUrl?: string;
   // requests a minute per client address over the whole API; 0 switches the global limit off
   rateLimitPerMinute: number;
+  // requests a minute per client address for the uploaded pictures under /files, counted apart from
+  // the API; 0 switches the limit off (the app's own files count against none)
+  filesPerMinutePerAddress: number;
   // sign-in requests a minute per client address and per identifier (one-time codes and passwords)
   signInPerMinutePerAddress: number;
   signInPerMinutePerIdentifier: number;
@@ -186,18 +189,27 @@ function s3Settings(env: Env): S3Settings | undefined {
   return { endpoint, region, bucket, accessKeyId, secretAccessKey, publicUrl };
 }
 
-export function loadSettings(env: Env = process.env): Settings {
+export type StorageSettings = Pick<Settings, 'appEnv' | 'dataDir' | 'databaseUrl' | 'backupDir'>;
+
+// Where the data lives and nothing else: enough for `npm run backup`, which neither sends mail nor
+// signs anything (so it asks for no mail settings and leaves no secret file behind).
+export function readStorageSettings(env: Env = process.env): StorageSettings {
   const appEnv = (text(env, 'APP_ENV') ?? 'development') as AppEnv;
   if (!['development', 'test', 'production'].includes(appEnv)) {
     throw new Error(`APP_ENV must be development, test or production, got "${appEnv}"`);
   }
-  const production = appEnv === 'production';
   const dataDir = resolve(text(env, 'DATA_DIR') ?? './data');
-
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it empty for SQLite)');
   }
+  const backupDir = resolve(text(env, 'BACKUP_DIR') ?? join(dataDir, 'backups'));
+  return { appEnv, dataDir, databaseUrl, backupDir };
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const { appEnv, dataDir, databaseUrl, backupDir } = readStorageSettings(env);
+  const production = appEnv === 'production';
 
   const appSecret =
     text(env, 'APP_SECRET') ?? (production ? undefined : developmentSecret(dataDir));
@@ -309,6 +321,7 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: resolve(text(env, 'STATIC_DIR') ?? defaultStaticDir),
     tileUrl,
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 1200, 0, 10_000_000),
+    filesPerMinutePerAddress: integer(env, 'FILES_RATE_LIMIT_PER_MINUTE', 6000, 0, 10_000_000),
     signInPerMinutePerAddress: integer(env, 'SIGN_IN_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
     signInPerMinutePerIdentifier: integer(env, 'SIGN_IN_LIMIT_PER_IDENTIFIER', 20, 1, 1_000_000),
     otpCodesPerHourPerAddress: integer(env, 'OTP_CODES_PER_ADDRESS', 20, 1, 1_000_000),
@@ -316,7 +329,7 @@ export function loadSettings(env: Env = process.env): Settings {
     headersTimeoutMs,
     requestTimeoutMs,
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT', 30, 1, 3600) * 1000,
-    backupDir: resolve(text(env, 'BACKUP_DIR') ?? join(dataDir, 'backups')),
+    backupDir,
     s3: s3Settings(env),
     redisUrl: redisUrl(env),
     workers,

@@ -2,11 +2,24 @@ import { randomBytes } from 'node:crypto';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   NoSuchKey,
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
+import { AppError } from '../http/errors';
 import type { FileStorage, Visibility } from './storage';
+
+export const STORAGE_UNAVAILABLE = 'Penyimpanan file sedang tidak tersedia. Coba lagi nanti.';
+
+// The file storage did not answer (down, stalled, refusing the servers): the request that needed it
+// fails alone, with a 503 the client may retry.
+export class StorageUnavailableError extends AppError {
+  constructor(cause?: unknown) {
+    super(503, STORAGE_UNAVAILABLE);
+    this.cause = cause;
+  }
+}
 
 export interface S3Settings {
   endpoint?: string;
@@ -33,7 +46,21 @@ export class S3Storage implements FileStorage {
         accessKeyId: settings.accessKeyId,
         secretAccessKey: settings.secretAccessKey,
       },
+      // a store that is down or stalled fails the call in about a second instead of holding the
+      // request: one retry, a short connect, and a socket that may sit idle only briefly
+      maxAttempts: 2,
+      requestHandler: { connectionTimeout: 500, requestTimeout: 1500, throwOnRequestTimeout: true },
     });
+  }
+
+  // whether the bucket answers, for the readiness check
+  async available(): Promise<boolean> {
+    try {
+      await this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }));
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async store(
@@ -44,28 +71,34 @@ export class S3Storage implements FileStorage {
     const extension = options.extension.replace(/[^a-z0-9]/gi, '');
     const name = `${randomBytes(16).toString('hex')}.${extension}`;
     const path = folder ? `${folder}/${name}` : name;
-    await this.client.send(
-      new PutObjectCommand({
-        Bucket: this.settings.bucket,
-        Key: this.key(options.visibility, path),
-        Body: bytes,
-        ContentType: contentType(extension),
-        CacheControl:
-          options.visibility === 'public' ? 'public, max-age=604800' : 'private, no-store',
-      }),
-    );
+    const key = this.key(options.visibility, path);
+    await this.client
+      .send(
+        new PutObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: key,
+          Body: bytes,
+          ContentType: contentType(extension),
+          CacheControl:
+            options.visibility === 'public' ? 'public, max-age=604800' : 'private, no-store',
+        }),
+      )
+      .catch((err: unknown) => {
+        throw new StorageUnavailableError(err);
+      });
     return path;
   }
 
   async read(visibility: Visibility, path: string): Promise<Buffer | null> {
+    const key = this.key(visibility, path);
     try {
       const res = await this.client.send(
-        new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(visibility, path) }),
+        new GetObjectCommand({ Bucket: this.settings.bucket, Key: key }),
       );
       return res.Body ? Buffer.from(await res.Body.transformToByteArray()) : null;
     } catch (err) {
       if (err instanceof NoSuchKey || (err as { name?: string }).name === 'NoSuchKey') return null;
-      throw err;
+      throw new StorageUnavailableError(err);
     }
   }
 

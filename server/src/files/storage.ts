@@ -1,3 +1,5 @@
+import { constants } from 'node:fs';
+import { access } from 'node:fs/promises';
 import type { Settings } from '../settings';
 import { LocalDiskStorage } from './local-disk';
 import { S3Storage } from './s3';
@@ -39,6 +41,16 @@ export function fileStorage(settings: StorageSettings): FileStorage {
     drivers.set(key, storage);
   }
   return storage;
+}
+
+// Whether the storage takes files now: the bucket answers, or DATA_DIR is writable.
+export async function storageAvailable(settings: StorageSettings): Promise<boolean> {
+  const storage = fileStorage(settings);
+  if (storage instanceof S3Storage) return storage.available();
+  return access(settings.dataDir, constants.W_OK).then(
+    () => true,
+    () => false,
+  );
 }
 
 export function fileUrl(settings: StorageSettings, path: string | null | undefined): string | null {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileStorage } from '../../src/files/storage';
 import { build } from '../fixtures/helpers';
 import type { TestApp } from '../fixtures/helpers';
 
@@ -110,5 +111,78 @@ describe('the built app as static files', () => {
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.json()).toEqual({ message: 'Data tidak ditemukan.' });
+  });
+});
+
+describe('the rate limits on files', () => {
+  let staticDir: string;
+
+  beforeAll(() => {
+    staticDir = mkdtempSync(join(tmpdir(), 'duvizovu-static-'));
+    mkdirSync(join(staticDir, 'assets'));
+    for (const [path, text] of Object.entries(files)) writeFileSync(join(staticDir, path), text);
+  });
+  afterAll(() => rmSync(staticDir, { recursive: true, force: true }));
+
+  const limited = async (filesPerMinute: string) => {
+    const t = await build({
+      env: {
+        STATIC_DIR: staticDir,
+        RATE_LIMIT_PER_MINUTE: '5',
+        FILES_RATE_LIMIT_PER_MINUTE: filesPerMinute,
+      },
+    });
+    const picture = await fileStorage(t.settings).store(Buffer.from('cover bytes'), {
+      folder: 'covers',
+      visibility: 'public',
+      extension: 'jpg',
+    });
+    const statuses = async (count: number, request: (n: number) => [string, string]) => {
+      const seen: number[] = [];
+      for (let n = 0; n < count; n++) {
+        const [method, url] = request(n);
+        seen.push((await t.app.inject({ method: method as 'GET' | 'HEAD', url })).statusCode);
+      }
+      return seen;
+    };
+    return { t, picture, statuses };
+  };
+
+  it("leave the app's files and pages out of the API's limit and give pictures their own", async () => {
+    const { t, picture, statuses } = await limited('8');
+    try {
+      const assets = ['/assets/index-abc123.js', '/assets/index-def456.css', '/', '/index.html'];
+      expect(
+        await statuses(20, (n) => [n % 5 === 4 ? 'HEAD' : 'GET', assets[n % assets.length]!]),
+      ).toEqual(Array(20).fill(200));
+      expect(
+        await statuses(20, (n) => [n % 5 === 4 ? 'HEAD' : 'GET', `/orders/SLV-${n}?tab=chat`]),
+      ).toEqual(Array(20).fill(200));
+
+      const api = await statuses(6, () => ['GET', '/api/v1/app/version?version_code=1']);
+      expect(api).toEqual([200, 200, 200, 200, 200, 429]);
+
+      // the API's allowance is spent, the pictures' is not: each counts on its own
+      const pictures = await statuses(9, () => ['GET', `/files/${picture}`]);
+      expect(pictures).toEqual([...Array(8).fill(200), 429]);
+      const refused = await t.app.inject({ method: 'GET', url: `/files/${picture}` });
+      expect(refused.json()).toEqual({ message: 'Terlalu banyak permintaan. Coba lagi nanti.' });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // nor did the pictures or the app's files take from the API's allowance after it
+      expect(await statuses(1, () => ['GET', '/'])).toEqual([200]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('let pictures through without a limit when it is 0, the API keeping its own', async () => {
+    const { t, picture, statuses } = await limited('0');
+    try {
+      expect(await statuses(20, () => ['GET', `/files/${picture}`])).toEqual(Array(20).fill(200));
+      const api = await statuses(6, () => ['GET', '/api/v1/app/version?version_code=1']);
+      expect(api).toEqual([200, 200, 200, 200, 200, 429]);
+    } finally {
+      await t.close();
+    }
   });
 });

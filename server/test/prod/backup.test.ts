@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -29,11 +29,13 @@ afterAll(() => {
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
 });
 
+// `base` is the server's production settings unless a test gives the backup fewer
 function runBackup(
   env: Record<string, string>,
+  base: Record<string, string> = productionEnv,
 ): Promise<{ code: number | null; out: string; err: string }> {
   const child = spawn(process.execPath, [join(built.dir, 'backup.js')], {
-    env: { PATH: process.env.PATH ?? '', ...productionEnv, ...env },
+    env: { PATH: process.env.PATH ?? '', ...base, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -121,6 +123,33 @@ describe('a backup', () => {
     expect([first.code, second.code]).toEqual([0, 0]);
     expect(first.out).not.toBe(second.out);
     expect(readdirSync(backupDir)).toHaveLength(2);
+  });
+
+  it.each([['production'], ['development']])(
+    'in %s needs only the database and data settings and leaves no secret file',
+    async (appEnv) => {
+      const backupDir = folder('backups');
+      const result = await runBackup(
+        { APP_ENV: appEnv, DATA_DIR: dataDir, BACKUP_DIR: backupDir },
+        {},
+      );
+      expect(result.code, result.err).toBe(0);
+      const taken = readdirSync(backupDir);
+      expect(taken).toHaveLength(1);
+      expect(readdirSync(join(backupDir, taken[0]))).toContain('duvizovu.db');
+      expect(existsSync(join(dataDir, 'secret'))).toBe(false);
+    },
+  );
+
+  it.each([
+    ['an APP_ENV it does not know', { APP_ENV: 'staging' }, /APP_ENV must be/],
+    ['a DATABASE_URL that is not PostgreSQL', { DATABASE_URL: 'mysql://db/x' }, /DATABASE_URL/],
+  ])('refuses %s as the server does', async (_what, env, message) => {
+    const backupDir = folder('backups');
+    const result = await runBackup({ DATA_DIR: dataDir, BACKUP_DIR: backupDir, ...env }, {});
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(message);
+    expect(readdirSync(backupDir)).toEqual([]);
   });
 
   it('of a DATA_DIR without a database fails with one line', async () => {

@@ -109,11 +109,14 @@ describe('the health answers', () => {
   it('say up without a sign-in and reveal nothing else', async () => {
     const server = await start();
     try {
-      for (const path of ['/healthz', '/readyz']) {
+      for (const [path, answer] of [
+        ['/healthz', { status: 'ok' }],
+        ['/readyz', { status: 'ok', checks: { database: 'ok', storage: 'ok' } }],
+      ] as const) {
         const res = await fetch(server.url + path);
         expect(res.status).toBe(200);
         expect(res.headers.get('cache-control')).toBe('no-store');
-        expect(await res.json()).toEqual({ status: 'ok' });
+        expect(await res.json()).toEqual(answer);
       }
     } finally {
       server.signal('SIGTERM');
@@ -133,7 +136,10 @@ describe('the health answers', () => {
       await breakIt(t.db);
       const ready = await t.app.inject({ method: 'GET', url: '/readyz' });
       expect(ready.statusCode).toBe(503);
-      expect(ready.json()).toEqual({ status: 'unavailable' });
+      expect(ready.json()).toEqual({
+        status: 'unavailable',
+        checks: { database: 'down', storage: 'ok' },
+      });
       const live = await t.app.inject({ method: 'GET', url: '/healthz' });
       expect(live.statusCode).toBe(200);
     } finally {
