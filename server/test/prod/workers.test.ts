@@ -33,39 +33,44 @@ function children(pid: number): number[] {
 }
 
 describe('WORKERS', () => {
-  it('starts that many processes on one port, replaces one that dies, and stops them all on SIGTERM', async () => {
-    const server = await startProcess(join(built.dir, 'main.js'), {
-      DATA_DIR: dataDir,
-      STATIC_DIR: dataDir,
-      WORKERS: '2',
-    });
-    await until(() => children(server.pid).length === 2, 'two workers');
-    const answers = await Promise.all(
-      Array.from({ length: 40 }, () => fetch(`${server.url}/readyz`).then((res) => res.status)),
-    );
-    expect(answers.every((status) => status === 200)).toBe(true);
-
-    const [lost] = children(server.pid);
-    process.kill(lost, 'SIGKILL');
-    await until(() => {
-      const now = children(server.pid);
-      return now.length === 2 && !now.includes(lost);
-    }, 'a replacement worker');
-    // a forked worker takes a moment to listen; if the other had not joined the port yet either, the
-    // port refuses until one has, so the answer is waited for rather than asked once
-    const healthy = () =>
-      fetch(`${server.url}/healthz`).then(
-        (res) => res.status === 200,
-        () => false,
+  it(
+    'starts that many processes on one port, replaces one that dies, and stops them all on SIGTERM',
+    { timeout: 120_000 },
+    async () => {
+      const server = await startProcess(join(built.dir, 'main.js'), {
+        DATA_DIR: dataDir,
+        STATIC_DIR: dataDir,
+        WORKERS: '2',
+      });
+      await until(() => children(server.pid).length === 2, 'two workers');
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, () => fetch(`${server.url}/readyz`).then((res) => res.status)),
       );
-    await until(healthy, 'the port answering after the loss');
+      expect(answers.every((status) => status === 200)).toBe(true);
 
-    const workers = children(server.pid);
-    server.signal('SIGTERM');
-    expect(await server.exited).toBe(0);
-    expect(workers.filter(isAlive)).toEqual([]);
-    expect(server.out().trim().split('\n')).toHaveLength(1);
-  });
+      const [lost] = children(server.pid);
+      process.kill(lost, 'SIGKILL');
+      await until(() => {
+        const now = children(server.pid);
+        return now.length === 2 && !now.includes(lost);
+      }, 'a replacement worker');
+      // a forked worker takes a moment to listen; if the other had not joined the port yet either, the
+      // port refuses until one has, so the answer is waited for rather than asked once (a minute: on a
+      // machine busy with the other test files a worker's start can take most of that)
+      const healthy = () =>
+        fetch(`${server.url}/healthz`, { signal: AbortSignal.timeout(2000) }).then(
+          (res) => res.status === 200,
+          () => false,
+        );
+      await until(healthy, 'the port answering after the loss', 60_000);
+
+      const workers = children(server.pid);
+      server.signal('SIGTERM');
+      expect(await server.exited).toBe(0);
+      expect(workers.filter(isAlive)).toEqual([]);
+      expect(server.out().trim().split('\n')).toHaveLength(1);
+    },
+  );
 });
 
 function isAlive(pid: number): boolean {
