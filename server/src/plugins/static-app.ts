@@ -9,7 +9,10 @@ import { unknownRoute } from './unknown-routes';
 // Addresses that are never a page of the app, whatever the method.
 const reserved = /^\/(api|files|dev|healthz|readyz)(\/|$)/;
 
-type RateLimit = false | { max: number; timeWindow: number };
+type RateLimit =
+  false | { max: number; timeWindow: number; allowList?: (req: FastifyRequest) => boolean };
+
+const pathOf = (req: FastifyRequest) => req.url.split('?')[0]!;
 
 // The static plugin takes no route settings of its own: the routes it adds in `scope` get
 // `rateLimit` in their config, which the rate-limit plugin reads when each route is added.
@@ -43,7 +46,10 @@ export async function registerStaticApp(app: App): Promise<void> {
 
   // A first visit fetches a hundred or so of the app's files; many phones behind one carrier
   // address would soon use up the API's allowance on them, so they count against no limit.
-  // Unknown addresses reach this route first, so the page fallback below is outside it too.
+  // Unknown addresses reach this route first, so the page fallback below is outside it too; an
+  // unknown address under /api and the other reserved prefixes is no file nor page, and keeps a
+  // limit of the API's size.
+  const perMinute = app.settings.rateLimitPerMinute;
   const builtApp = {
     root: staticDir,
     index: ['index.html'],
@@ -57,7 +63,14 @@ export async function registerStaticApp(app: App): Promise<void> {
     },
   };
   await app.register(async (scope) => {
-    limitRoutes(scope, false);
+    limitRoutes(
+      scope,
+      perMinute > 0 && {
+        max: perMinute,
+        timeWindow: 60_000,
+        allowList: (req) => !reserved.test(pathOf(req)),
+      },
+    );
     await scope.register(fastifyStatic, {
       ...builtApp,
       prefix: '/',
@@ -70,7 +83,7 @@ export async function registerStaticApp(app: App): Promise<void> {
 
   // a page address is one without a file extension, read with GET or HEAD
   const page = (req: FastifyRequest, reply: FastifyReply): boolean => {
-    const path = req.url.split('?')[0]!;
+    const path = pathOf(req);
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     if (reserved.test(path) || /\.[a-z0-9]+$/i.test(path)) return false;
     void reply.header('Cache-Control', 'no-cache').sendFile('index.html', staticDir);

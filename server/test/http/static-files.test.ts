@@ -170,6 +170,11 @@ describe('the rate limits on files', () => {
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
       // nor did the pictures or the app's files take from the API's allowance after it
       expect(await statuses(1, () => ['GET', '/'])).toEqual([200]);
+      // an unknown API address is no file of the app: it keeps a limit of the API's size
+      expect(await statuses(6, (n) => ['GET', `/api/v1/unknown-${n}`])).toEqual([
+        ...Array(5).fill(404),
+        429,
+      ]);
     } finally {
       await t.close();
     }
