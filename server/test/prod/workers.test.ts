@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builtServer, startProcess, until } from '../fixtures/prod-process';
+import { builtServer, freePort, startProcess, until } from '../fixtures/prod-process';
 
 // WORKERS=2: two server processes share the port on one SQLite database.
 
@@ -41,6 +41,9 @@ describe('WORKERS', () => {
         DATA_DIR: dataDir,
         STATIC_DIR: dataDir,
         WORKERS: '2',
+        // a port of its own rather than 0: a port chosen by the system is given up when the last worker
+        // on it dies, and a worker that comes after listens on another one
+        PORT: String(await freePort()),
       });
       await until(() => children(server.pid).length === 2, 'two workers');
       const answers = await Promise.all(
@@ -55,8 +58,7 @@ describe('WORKERS', () => {
         return now.length === 2 && !now.includes(lost);
       }, 'a replacement worker');
       // a forked worker takes a moment to listen; if the other had not joined the port yet either, the
-      // port refuses until one has, so the answer is waited for rather than asked once (a minute: on a
-      // machine busy with the other test files a worker's start can take most of that)
+      // port refuses until one has, so the answer is waited for rather than asked once
       const healthy = () =>
         fetch(`${server.url}/healthz`, { signal: AbortSignal.timeout(2000) }).then(
           (res) => res.status === 200,
