@@ -57,6 +57,9 @@ export type LoggedOut = Static<typeof LoggedOut>;
 // An e-mail address or a phone number; which one, and whether it is valid, is the domain's to say.
 const identifier = Type.String({ minLength: 1, maxLength: 254 });
 
+// A one-time code as typed; its form is the domain's to judge, with the same text as a wrong code.
+const otpCode = Type.String({ minLength: 1, maxLength: 12 });
+
 export const OtpRequestBody = Type.Object({ identifier }, { additionalProperties: false });
 export type OtpRequestBody = Static<typeof OtpRequestBody>;
 
@@ -64,7 +67,7 @@ export type OtpRequestBody = Static<typeof OtpRequestBody>;
 export const OtpVerifyBody = Type.Object(
   {
     identifier,
-    code: Type.String({ minLength: 1, maxLength: 12 }),
+    code: otpCode,
     name: Type.Optional(Type.String({ maxLength: 100 })),
   },
   { additionalProperties: false },
@@ -91,3 +94,11 @@ export const BecomeTenantBody = Type.Object(
   { additionalProperties: false },
 );
 export type BecomeTenantBody = Static<typeof BecomeTenantBody>;
+
+// Deleting the signed-in customer's own account: the one-time code sent (auth/otp/request) to the
+// account's own e-mail address or number.
+export const DeleteAccountBody = Type.Object({ code: otpCode }, { additionalProperties: false });
+export type DeleteAccountBody = Static<typeof DeleteAccountBody>;
+
+export const AccountDeleted = Type.Object({ deleted: Type.Literal(true) });
+export type AccountDeleted = Static<typeof AccountDeleted>;

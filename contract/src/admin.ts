@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
 import { KycStatus } from './account';
-import { Int, nullable, pageQuery } from './common';
+import { Int, MAX_INT, nullable, pageQuery, textEnum } from './common';
 import { OrderStatus } from './orders';
 
 // The platform operator's work: figures, partner registrations, every order, app versions.
@@ -58,6 +58,8 @@ export const TenantRegistration = Type.Object({
   city: Type.String(),
   logo_url: nullable(Type.String()),
   kyc_status: KycStatus,
+  // whole percent of each new order's subtotal
+  commission_rate: Type.Integer(),
   services_count: Type.Integer(),
   orders_count: Type.Integer(),
   created_at: Type.String(),
@@ -96,3 +98,105 @@ export const PublishVersionBody = Type.Object(
   { additionalProperties: false },
 );
 export type PublishVersionBody = Static<typeof PublishVersionBody>;
+
+// ---- Partners' commission
+
+// The share of each order's subtotal the platform keeps, in whole percent. A change applies to orders
+// placed after it: an order keeps the rate it was placed with.
+export const TenantCommissionBody = Type.Object(
+  { commission_rate: Type.Integer({ minimum: 0, maximum: 50 }) },
+  { additionalProperties: false },
+);
+export type TenantCommissionBody = Static<typeof TenantCommissionBody>;
+
+// ---- Promos: vouchers and the home banners
+
+export const voucherTypes = ['percent', 'fixed'] as const;
+
+// A voucher as the operator keeps it; `used_count` counts the orders placed with it that were not
+// cancelled.
+export const AdminVoucher = Type.Object({
+  id: Type.Integer(),
+  code: Type.String(),
+  type: textEnum(voucherTypes),
+  // percent: 1 to 100; fixed: whole rupiah
+  value: Type.Integer(),
+  // the cap of a percent voucher
+  max_discount: nullable(Type.Integer()),
+  min_spend: Type.Integer(),
+  starts_at: nullable(Type.String()),
+  ends_at: nullable(Type.String()),
+  // uses in all, and uses by one customer; null: no limit
+  quota: nullable(Type.Integer()),
+  per_customer_limit: nullable(Type.Integer()),
+  first_order_only: Type.Boolean(),
+  show_on_home: Type.Boolean(),
+  active: Type.Boolean(),
+  used_count: Type.Integer(),
+  created_at: Type.String(),
+});
+export type AdminVoucher = Static<typeof AdminVoucher>;
+
+// Presence, the numbers' lower bounds and the window's order are the domain's to judge, with the
+// form's texts; a field left out of an edit keeps its value, and null clears a limit, a cap or a date.
+// Every number stays within the database's integer columns.
+const voucherInt = Type.Optional(Type.Integer({ maximum: MAX_INT }));
+const nullableInt = Type.Optional(
+  Type.Unsafe<number | null>({ type: ['integer', 'null'], maximum: MAX_INT }),
+);
+const nullableMoment = Type.Optional(
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 40 }),
+);
+export const voucherFields = {
+  code: Type.Optional(Type.String({ maxLength: 80 })),
+  type: Type.Optional(textEnum(voucherTypes)),
+  value: voucherInt,
+  max_discount: nullableInt,
+  min_spend: voucherInt,
+  starts_at: nullableMoment,
+  ends_at: nullableMoment,
+  quota: nullableInt,
+  per_customer_limit: nullableInt,
+  first_order_only: Type.Optional(Type.Boolean()),
+  show_on_home: Type.Optional(Type.Boolean()),
+  active: Type.Optional(Type.Boolean()),
+};
+export const VoucherBody = Type.Object(voucherFields, { additionalProperties: false });
+export type VoucherBody = Static<typeof VoucherBody>;
+
+export const bannerTargetTypes = ['none', 'category', 'service', 'voucher'] as const;
+
+// A home banner as the operator keeps it. Its target is what a tap opens: a category (by slug), a
+// service (by slug), a voucher code to copy, or nothing.
+export const AdminBanner = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  subtitle: Type.String(),
+  cta: Type.String(),
+  color: Type.String(),
+  image_url: nullable(Type.String()),
+  target_type: textEnum(bannerTargetTypes),
+  target_value: nullable(Type.String()),
+  order: Type.Integer(),
+  active: Type.Boolean(),
+});
+export type AdminBanner = Static<typeof AdminBanner>;
+
+// As JSON, or as a multipart body with the same fields (as text) and the `image` file; an edit with
+// a file goes as a multipart POST with `_method` PATCH, as a service's cover does.
+export const bannerFields = {
+  title: Type.Optional(Type.String({ maxLength: 240 })),
+  subtitle: Type.Optional(Type.String({ maxLength: 400 })),
+  cta: Type.Optional(Type.String({ maxLength: 80 })),
+  color: Type.Optional(Type.String({ maxLength: 20 })),
+  target_type: Type.Optional(textEnum(bannerTargetTypes)),
+  target_value: Type.Optional(
+    Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 200 }),
+  ),
+  order: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 20 })),
+  active: Type.Optional(
+    Type.Unsafe<string | boolean>({ type: ['string', 'boolean'], maxLength: 5 }),
+  ),
+};
+export const BannerBody = Type.Object(bannerFields, { additionalProperties: false });
+export type BannerBody = Static<typeof BannerBody>;

@@ -227,12 +227,16 @@ export type CartQtyBody = Static<typeof CartQtyBody>;
 
 // ---- Home
 
+// What a tap on a banner opens: a category or a service by slug, a voucher code to copy, or nothing.
 export const Banner = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   subtitle: Type.String(),
   cta: Type.String(),
   color: Type.String(),
+  image_url: nullable(Type.String()),
+  target_type: textEnum(['none', 'category', 'service', 'voucher']),
+  target_value: nullable(Type.String()),
 });
 export type Banner = Static<typeof Banner>;
 

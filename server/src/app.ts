@@ -15,6 +15,7 @@ import { registerCors } from './plugins/cors';
 import { healthRoutes } from './plugins/health';
 import { registerJsonBody } from './plugins/json-body';
 import { loggerOptions } from './plugins/logging';
+import { registerMetrics } from './plugins/metrics';
 import { registerOpenApi } from './plugins/openapi';
 import { registerRateLimits } from './plugins/rate-limit';
 import { registerPageSecurity } from './plugins/security-headers';
@@ -69,7 +70,7 @@ export async function buildApp(
   app.decorate('notifier', options.notifier ?? createNotifier(settings, db, app.log));
   app.decorate('sessions', new SessionCache(db));
   // position pushes and chat posts share commits; what is queued commits before the database closes
-  openGroupCommit(db, { shareAll: !settings.databaseUrl });
+  const writer = openGroupCommit(db, { shareAll: !settings.databaseUrl });
   app.addHook('onClose', () => closeGroupCommit(db));
 
   app.setErrorHandler(errorHandler);
@@ -82,6 +83,7 @@ export async function buildApp(
   await registerRateLimits(app, redis);
   registerAuth(app);
   await registerOpenApi(app);
+  registerMetrics(app, { redis, writer });
   await app.register(healthRoutes, { redis });
   await registerApi(app);
   if (settings.appEnv !== 'production') await app.register(devRoutes);

@@ -52,6 +52,28 @@ const EVICTIONS = 'duvizovu-session-evictions';
 // connection, to close with the server. Without Redis a sign-out still holds here at once and on the
 // other servers when their token cache expires (a few seconds); a server that starts while Redis is
 // down subscribes when it comes back.
+// From outside a server (the admin command line): every server's token cache drops the user's
+// sessions at once. Answers whether Redis took the message; without it the caches expire on their own.
+export async function announceUserChange(url: string, userId: number): Promise<boolean> {
+  const redis = new Redis(url, {
+    connectTimeout: 1000,
+    commandTimeout: 1000,
+    maxRetriesPerRequest: 0,
+    retryStrategy: () => null,
+    lazyConnect: true,
+  });
+  redis.on('error', () => undefined);
+  try {
+    await redis.connect();
+    await redis.publish(EVICTIONS, `user:${userId}`);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    redis.disconnect();
+  }
+}
+
 export async function shareSessionEvictions(
   shared: SharedRedis,
   sessions: SessionCache,

@@ -41,6 +41,9 @@ export interface Settings {
   // requests a minute per client address for the uploaded pictures under /files, counted apart from
   // the API; 0 switches the limit off (the app's own files count against none)
   filesPerMinutePerAddress: number;
+  // the commission, in whole percent of the subtotal, a newly registered partner starts with (0-50);
+  // the operator changes it per partner
+  defaultCommissionRate: number;
   // sign-in requests a minute per client address and per identifier (one-time codes and passwords)
   signInPerMinutePerAddress: number;
   signInPerMinutePerIdentifier: number;
@@ -61,6 +64,8 @@ export interface Settings {
   s3?: S3Settings;
   // the Redis several servers share (rate limits, sign-out)
   redisUrl?: string;
+  // opens GET /metrics to a scraper that sends it as a bearer token, from any address
+  metricsToken?: string;
   // server processes on this machine sharing the port
   workers: number;
 }
@@ -164,6 +169,16 @@ function redisUrl(env: Env): string | undefined {
   const value = text(env, 'REDIS_URL');
   if (value && !/^rediss?:\/\/[^/\s]/.test(value)) {
     throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return value;
+}
+
+// The token is all that stands between /metrics and the internet behind a proxy: too short a
+// one could be guessed.
+function metricsToken(env: Env): string | undefined {
+  const value = text(env, 'METRICS_TOKEN');
+  if (value !== undefined && !/^[\x21-\x7e]{16,}$/.test(value)) {
+    throw new Error('METRICS_TOKEN must be at least 16 characters long, without spaces');
   }
   return value;
 }
@@ -322,6 +337,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tileUrl,
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 1200, 0, 10_000_000),
     filesPerMinutePerAddress: integer(env, 'FILES_RATE_LIMIT_PER_MINUTE', 6000, 0, 10_000_000),
+    defaultCommissionRate: integer(env, 'DEFAULT_COMMISSION_RATE', 10, 0, 50),
     signInPerMinutePerAddress: integer(env, 'SIGN_IN_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
     signInPerMinutePerIdentifier: integer(env, 'SIGN_IN_LIMIT_PER_IDENTIFIER', 20, 1, 1_000_000),
     otpCodesPerHourPerAddress: integer(env, 'OTP_CODES_PER_ADDRESS', 20, 1, 1_000_000),
@@ -332,6 +348,7 @@ export function loadSettings(env: Env = process.env): Settings {
     backupDir,
     s3: s3Settings(env),
     redisUrl: redisUrl(env),
+    metricsToken: metricsToken(env),
     workers,
   };
 }

@@ -1,3 +1,4 @@
+import type { Request } from '@playwright/test';
 import { DEMO, messageBar, recordRequests } from '../fixtures/fixtures';
 import { ApiUser } from '../fixtures/api-user';
 import { confirmation, expect, openConsole, openTab, test } from '../fixtures/admin-helpers';
@@ -56,5 +57,42 @@ test.describe('partner approval', () => {
     const customer = await ApiUser.signIn(request, DEMO.customer);
     const service = await customer.call('GET', 'services/setting-wifi-rungkut');
     expect(service.name).toBe('Setting Router & WiFi Rumah');
+  });
+});
+
+test.describe('commission', () => {
+  test('the operator changes a partner rate, refused out of range, and the partner reads it', async ({
+    page,
+    request,
+  }) => {
+    const PARTNER = 'Surabaya FiberNet';
+    await openConsole(page);
+    const partners = await openTab(page, 'Mitra');
+    const card = partners.locator('.admin-tenant', { hasText: PARTNER });
+    await expect(card.locator('.admin-tenant-commission')).toContainText('Komisi 10%');
+
+    const patches: Request[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PATCH') patches.push(r);
+    });
+    await card.getByRole('button', { name: 'Ubah komisi' }).click();
+    const sheet = page.locator('ion-modal.admin-commission-sheet');
+    const rate = sheet.getByRole('textbox', { name: 'Komisi (%)' });
+    await expect(rate).toHaveValue('10');
+    await rate.fill('51');
+    await sheet.getByRole('button', { name: 'Simpan' }).click();
+    await expect(sheet.getByText('Komisi harus bilangan bulat 0–50%.')).toBeVisible();
+    expect(patches).toHaveLength(0);
+
+    await rate.fill('15');
+    await sheet.getByRole('button', { name: 'Simpan' }).click();
+    await expect(messageBar(page, 'Komisi mitra disimpan.')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    await expect(card.locator('.admin-tenant-commission')).toContainText('Komisi 15%');
+    expect(patches).toHaveLength(1);
+    expect(patches[0]!.postDataJSON()).toEqual({ commission_rate: 15 });
+
+    const owner = await ApiUser.signIn(request, DEMO.tenant);
+    expect((await owner.call('GET', 'tenant/wallet')).commission_rate).toBe(15);
   });
 });

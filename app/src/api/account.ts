@@ -1,5 +1,7 @@
 import type {
+  AccountDeleted,
   BecomeTenantBody,
+  DeleteAccountBody,
   LoggedOut,
   LoginBody,
   OtpRequestBody,
@@ -11,7 +13,7 @@ import type {
 import type { Api } from '../core/api';
 import type { Answer } from '../core/records';
 
-// Sign-in, the signed-in user's record and the partner registration it starts.
+// Sign-in, the signed-in user's record, the partner registration it starts and deleting the account.
 
 export function signIn(api: Api, body: LoginBody): Promise<Answer<SignedIn>> {
   return api.post('auth/login', body);
@@ -35,4 +37,9 @@ export function getMe(api: Api): Promise<Answer<UserRecord>> {
 
 export function becomeTenant(api: Api, body: BecomeTenantBody): Promise<Answer<UserRecord>> {
   return api.post('me/become-tenant', body);
+}
+
+/** Deletes the signed-in customer's account with the one-time code sent to it. */
+export function deleteAccount(api: Api, body: DeleteAccountBody): Promise<Answer<AccountDeleted>> {
+  return api.post('me/delete', body);
 }

@@ -1,14 +1,20 @@
 import type {
+  AdminBanner,
+  AdminVoucher,
   AppVersionRecord,
+  BannerBody,
   PlatformSummary,
   PublishVersionBody,
   TenantActionBody,
+  TenantCommissionBody,
   TenantRegistration,
+  VoucherBody,
 } from '@duvizovu/contract/admin';
 import type { AdminOrderRecord } from '@duvizovu/contract/orders';
 import { segment } from '../core/api';
 import type { Api } from '../core/api';
 import type { Answer, Page } from '../core/records';
+import { textsOf } from './texts';
 
 // The platform operator's console: figures, partner registrations, every order, app versions.
 
@@ -29,6 +35,15 @@ export function decideTenant(
   return api.post(`admin/tenants/${segment(id)}/action`, body);
 }
 
+/** Sets the partner's commission rate for the orders placed from now on. */
+export function setTenantCommission(
+  api: Api,
+  id: number,
+  body: TenantCommissionBody,
+): Promise<Answer<TenantRegistration>> {
+  return api.patch(`admin/tenants/${segment(id)}`, body);
+}
+
 export function listAdminOrders(api: Api): Promise<Answer<Page<AdminOrderRecord>>> {
   return api.get('admin/orders');
 }
@@ -46,4 +61,59 @@ export function publishAppVersion(
   body: PublishVersionBody,
 ): Promise<Answer<AppVersionRecord>> {
   return api.post('admin/app-versions', body);
+}
+
+// ---- promos: vouchers and the home banners
+
+export function listVouchers(api: Api, page = 1): Promise<Answer<Page<AdminVoucher>>> {
+  return api.get('admin/vouchers', { query: textsOf({ page }) });
+}
+
+export function createVoucher(api: Api, body: VoucherBody): Promise<Answer<AdminVoucher>> {
+  return api.post('admin/vouchers', body);
+}
+
+export function updateVoucher(
+  api: Api,
+  id: number,
+  body: VoucherBody,
+): Promise<Answer<AdminVoucher>> {
+  return api.patch(`admin/vouchers/${segment(id)}`, body);
+}
+
+/** Refused (409) for a voucher an order has used: it can only be switched off. */
+export function deleteVoucher(api: Api, id: number): Promise<Answer<unknown>> {
+  return api.delete(`admin/vouchers/${segment(id)}`);
+}
+
+export function listBanners(api: Api): Promise<Answer<AdminBanner[]>> {
+  return api.get('admin/banners');
+}
+
+/** A banner's fields; with a picture they go as the text parts of a multipart body beside it. */
+export function createBanner(
+  api: Api,
+  body: BannerBody,
+  image?: Blob | File,
+): Promise<Answer<AdminBanner>> {
+  return image === undefined
+    ? api.post('admin/banners', body)
+    : api.upload('admin/banners', { image }, { fields: textsOf(body) });
+}
+
+/** An edit that carries a new picture goes as a multipart POST naming the method it stands for. */
+export function updateBanner(
+  api: Api,
+  id: number,
+  body: BannerBody,
+  image?: Blob | File,
+): Promise<Answer<AdminBanner>> {
+  const path = `admin/banners/${segment(id)}`;
+  return image === undefined
+    ? api.patch(path, body)
+    : api.upload(path, { image }, { fields: { ...textsOf(body), _method: 'PATCH' } });
+}
+
+export function deleteBanner(api: Api, id: number): Promise<Answer<unknown>> {
+  return api.delete(`admin/banners/${segment(id)}`);
 }

@@ -1,5 +1,5 @@
 import type { TenantOrderRecord } from '@duvizovu/contract/orders';
-import type { ServicePackage } from '@duvizovu/contract/shop';
+import type { DeletedRecord, ServicePackage } from '@duvizovu/contract/shop';
 import type {
   AddedTechnician,
   AssignTechnicianBody,
@@ -94,6 +94,11 @@ export function listTechnicians(api: Api): Promise<Answer<TechnicianRecord[]>> {
 
 export function addTechnician(api: Api, body: NewTechnicianBody): Promise<Answer<AddedTechnician>> {
   return api.post('tenant/technicians', body);
+}
+
+/** Takes the technician off the team and deletes the technician's account. */
+export function removeTechnician(api: Api, id: number): Promise<Answer<DeletedRecord>> {
+  return api.delete(`tenant/technicians/${segment(id)}`);
 }
 
 export function getWallet(api: Api): Promise<Answer<WalletRecord>> {

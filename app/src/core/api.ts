@@ -6,11 +6,14 @@ export type Json = Record<string, unknown>;
 
 export class ApiException extends Error {
   readonly status: number;
+  /** A refusal's texts by field (the `errors` of a 422); empty when the answer named none. */
+  readonly errors: Readonly<Record<string, readonly string[]>>;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, errors: Record<string, readonly string[]> = {}) {
     super(message);
     this.name = 'ApiException';
     this.status = status;
+    this.errors = errors;
   }
 
   // What the user sees is the message alone, never "ApiException: …".
@@ -296,11 +299,15 @@ export class Api {
     }
     let message = own != null ? asText(own) : `Terjadi kesalahan (${answer}).`;
     const errors = envelope.errors;
+    const fields: Record<string, string[]> = {};
     if (isRecord(errors)) {
       const key = firstErrorKey(text);
       const first = key !== undefined && key in errors ? errors[key] : Object.values(errors)[0];
       if (Array.isArray(first) && first.length > 0) message = asText(first[0]);
+      for (const [name, texts] of Object.entries(errors)) {
+        if (Array.isArray(texts) && texts.length > 0) fields[name] = texts.map(asText);
+      }
     }
-    throw new ApiException(message, status);
+    throw new ApiException(message, status, fields);
   }
 }

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   BAD_ADMIN_DATA,
+  COMMISSION_RANGE,
   adminData,
   awaitsTransferConfirmation,
+  commissionBody,
+  commissionLine,
   hasTransferProof,
   countText,
   kycColour,
@@ -275,5 +278,24 @@ describe('the publish sheet', () => {
   ])('lists the version %j as %s / %s', (version, title, subtitle) => {
     expect(versionTitle(version)).toBe(title);
     expect(versionSubtitle(version)).toBe(subtitle);
+  });
+});
+
+describe('the commission sheet', () => {
+  it.each([
+    ['0', 0],
+    ['12', 12],
+    [' 50 ', 50],
+  ])('sends %j as the rate %i', (text, rate) => {
+    expect(commissionBody(text)).toEqual({ body: { commission_rate: rate } });
+  });
+
+  it.each(['', '51', '-1', '12.5', '1e1', 'abc', '100'])('refuses %j with the range', (text) => {
+    expect(commissionBody(text)).toEqual({ error: COMMISSION_RANGE });
+  });
+
+  it('shows the rate, or a dash when the answer lacks it', () => {
+    expect(commissionLine({ commission_rate: 15 })).toBe('Komisi 15%');
+    expect(commissionLine({})).toBe('Komisi -');
   });
 });

@@ -1,5 +1,13 @@
 import { describe, it } from 'vitest';
-import { becomeTenant, getMe, requestOtp, signIn, signOut, verifyOtp } from '../../src/api/account';
+import {
+  becomeTenant,
+  deleteAccount,
+  getMe,
+  requestOtp,
+  signIn,
+  signOut,
+  verifyOtp,
+} from '../../src/api/account';
 import { expectJsonCall, startedServer } from './exchange';
 import type { Call, Sent } from './exchange';
 
@@ -40,6 +48,11 @@ describe('account calls', () => {
         url: '/api/v1/me/become-tenant',
         body: { name: 'Mitra Jaya', city: 'Surabaya', lat: -7.25, lng: 112.75 },
       },
+    ],
+    [
+      'deleteAccount',
+      (api) => deleteAccount(api, { code: '123456' }),
+      { method: 'POST', url: '/api/v1/me/delete', body: { code: '123456' } },
     ],
   ])('%s', async (_name, call, sent) => {
     await expectJsonCall(server(), call, sent);

@@ -10,6 +10,7 @@ import {
   listTechnicians,
   listTenantOrders,
   listTenantServices,
+  removeTechnician,
   updatePackage,
   updateService,
 } from '../../src/api/tenant';
@@ -95,6 +96,11 @@ describe('partner calls', () => {
       'addTechnician',
       (api) => addTechnician(api, { name: 'Andi', phone: '0812' }),
       { method: 'POST', url: '/api/v1/tenant/technicians', body: { name: 'Andi', phone: '0812' } },
+    ],
+    [
+      'removeTechnician',
+      (api) => removeTechnician(api, 42),
+      { method: 'DELETE', url: '/api/v1/tenant/technicians/42' },
     ],
     ['getWallet', (api) => getWallet(api), { method: 'GET', url: '/api/v1/tenant/wallet' }],
   ])('%s', async (_name, call, sent) => {

@@ -8,7 +8,9 @@ import type { Db } from '../db/connect';
 import { isUniqueViolation } from '../db/errors';
 import { normalizeEmail } from '../domain/account/identifiers';
 import { hashPassword } from '../domain/account/passwords';
+import { announceUserChange } from '../redis';
 import { loadSettings } from '../settings';
+import type { Settings } from '../settings';
 import { now } from '../util/time';
 import { CatalogueError, importCatalogue, parseCatalogue } from './catalogue-import';
 import type { PlannedRecord } from './catalogue-import';
@@ -78,7 +80,7 @@ async function askPassword(email: string): Promise<string> {
   return password;
 }
 
-async function withDatabase<T>(work: (db: Db) => Promise<T>): Promise<T> {
+async function withDatabase<T>(work: (db: Db, settings: Settings) => Promise<T>): Promise<T> {
   let settings;
   try {
     settings = loadSettings();
@@ -89,7 +91,7 @@ async function withDatabase<T>(work: (db: Db) => Promise<T>): Promise<T> {
   const db = await openDatabase({ ...settings, databasePoolSize: 2 });
   try {
     await migrate(db);
-    return await work(db);
+    return await work(db, settings);
   } finally {
     await db.destroy();
   }
@@ -134,7 +136,7 @@ async function createOperator(values: { email?: string; name?: string }): Promis
 
 async function setPassword(values: { email?: string }): Promise<string> {
   const email = emailOption(values.email);
-  return withDatabase(async (db) => {
+  return withDatabase(async (db, settings) => {
     const user = await db
       .selectFrom('users')
       .select(['id', 'role'])
@@ -142,12 +144,19 @@ async function setPassword(values: { email?: string }): Promise<string> {
       .executeTakeFirst();
     if (!user) throw new Refused(`no account has the e-mail ${email}`);
     const passwordHash = await hashPassword(await askPassword(email));
-    await db
-      .updateTable('users')
-      .set({ password_hash: passwordHash, updated_at: now() })
-      .where('id', '=', user.id)
-      .execute();
-    return `Set the password of ${email} (${user.role}).`;
+    // a new password ends every session of the old one: whoever knew it is signed out
+    const ended = await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash, updated_at: now() })
+        .where('id', '=', user.id)
+        .execute();
+      const deleted = await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+      return deleted.reduce((n, r) => n + Number(r.numDeletedRows), 0);
+    });
+    // the running servers' token caches hold a session a few seconds at most; Redis ends it at once
+    if (settings.redisUrl) await announceUserChange(settings.redisUrl, user.id);
+    return `Set the password of ${email} (${user.role}); ended ${ended} session(s).`;
   });
 }
 

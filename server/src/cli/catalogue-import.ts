@@ -87,7 +87,12 @@ export interface PlannedRecord {
 }
 
 type CategoryRow = { [K in keyof Omit<Database['categories'], 'id'>]: number | string };
-type BannerRow = { [K in keyof Omit<Database['banners'], 'id'>]: number | string };
+// The file carries no picture and no target: a banner it creates opens nothing, and one it updates
+// keeps what the console gave it.
+type BannerRow = {
+  [K in keyof Omit<Database['banners'], 'id' | 'image_path' | 'target_type' | 'target_value'>]:
+    number | string;
+};
 type VoucherFields = {
   code: string;
   type: 'percent' | 'fixed';

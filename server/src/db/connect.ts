@@ -1,8 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
-import type { Migration, MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import type {
+  CompiledQuery,
+  DatabaseConnection,
+  Migration,
+  MigrationProvider,
+  QueryResult,
+} from 'kysely';
 import pg from 'pg';
 import { SettingsError } from '../settings';
 import type { Settings } from '../settings';
@@ -12,6 +18,7 @@ import * as m001 from './migrations/001-init';
 import * as m002 from './migrations/002-customer-limits';
 import * as m004 from './migrations/004-technician-active';
 import * as m005 from './migrations/005-catalog-search';
+import * as m006 from './migrations/006-banner-targets';
 
 export type Db = Kysely<Database>;
 
@@ -21,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '002-customer-limits': m002,
   '004-technician-active': m004,
   '005-catalog-search': m005,
+  '006-banner-targets': m006,
 };
 
 // COUNT and SUM answer bigint/numeric on PostgreSQL, which pg hands over as text; rupiah sums and counts
@@ -45,6 +53,53 @@ function withStatementCache(db: SQLite.Database, size = 500): SQLite.Database {
   return db;
 }
 
+// Told how long each query took, in seconds (the app's metrics).
+export type QueryWatcher = (seconds: number) => void;
+
+const queryWatchers = new WeakMap<Db, Set<QueryWatcher>>();
+
+// Every query, transaction statements included, goes through its connection's executeQuery, timed
+// here only while someone watches. better-sqlite3 runs the statement before the driver's promise is
+// returned, so on SQLite the time is taken at once and costs no promise of its own.
+function timeQueries(
+  connection: DatabaseConnection,
+  watchers: Set<QueryWatcher>,
+  synchronous: boolean,
+): void {
+  const execute: DatabaseConnection['executeQuery'] = connection.executeQuery.bind(connection);
+  const observe = (start: number) => {
+    const seconds = (performance.now() - start) / 1000;
+    for (const watch of watchers) watch(seconds);
+  };
+  connection.executeQuery = <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
+    if (watchers.size === 0) return execute<R>(query);
+    const start = performance.now();
+    const answer = execute<R>(query);
+    if (synchronous) {
+      observe(start);
+      return answer;
+    }
+    return answer.then(
+      (result) => {
+        observe(start);
+        return result;
+      },
+      (error: unknown) => {
+        observe(start);
+        throw error;
+      },
+    );
+  };
+}
+
+// Watches the time of every query `db` runs until the returned function is called.
+export function watchQueries(db: Db, watcher: QueryWatcher): () => void {
+  const watchers = queryWatchers.get(db);
+  if (!watchers) return () => {};
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
+
 export interface OpenOptions {
   // PostgreSQL schema to work in (tests give every file its own)
   searchPath?: string;
@@ -61,9 +116,15 @@ export async function openDatabase(settings: Settings, options: OpenOptions = {}
       ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
     });
     const names = new StatementNames(settings.databasePreparedStatements);
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: namingPool(pool, names) }),
+    const watchers = new Set<QueryWatcher>();
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({
+        pool: namingPool(pool, names),
+        onCreateConnection: async (connection) => timeQueries(connection, watchers, false),
+      }),
     });
+    queryWatchers.set(db, watchers);
+    return db;
   }
 
   mkdirSync(settings.dataDir, { recursive: true });
@@ -77,9 +138,15 @@ export async function openDatabase(settings: Settings, options: OpenOptions = {}
     throw new Error('SQLite refused synchronous=FULL');
   if (file.pragma('journal_mode', { simple: true }) !== 'wal')
     throw new Error('SQLite refused WAL mode');
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(file) }),
+  const watchers = new Set<QueryWatcher>();
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: withStatementCache(file),
+      onCreateConnection: async (connection) => timeQueries(connection, watchers, true),
+    }),
   });
+  queryWatchers.set(db, watchers);
+  return db;
 }
 
 // the migrations this build knows, in order (readiness checks they have all run)
@@ -92,10 +159,19 @@ const provider: MigrationProvider = {
 // `schema` names the PostgreSQL schema that holds the migration tables when the database holds several
 // (the tests give every file its own); Kysely would otherwise find another schema's tables and skip its own.
 export async function migrate(db: Db, options: { schema?: string } = {}): Promise<void> {
+  // On PostgreSQL the migration tables belong to the schema the connection works in (its
+  // search_path): left unnamed, the migrator would take another schema's tables of the same names on
+  // a database that holds several deployments for its own and then fail to find them.
+  const schema =
+    options.schema ??
+    (db.getExecutor().adapter instanceof PostgresAdapter
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
+          ?.schema
+      : undefined);
   const migrator = new Migrator({
     db,
     provider,
-    ...(options.schema ? { migrationTableSchema: options.schema } : {}),
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -66,6 +66,7 @@ export class GroupCommit {
   private scheduled = false;
   private draining: Promise<void> | undefined;
   private readonly alone = new Set<Promise<unknown>>();
+  private readonly batchWatchers = new Set<(writes: number) => void>();
   private closed = false;
 
   constructor(
@@ -85,6 +86,13 @@ export class GroupCommit {
       this.queue.push({ run, locks, resolve: resolve as (value: unknown) => void, reject });
       this.schedule();
     });
+  }
+
+  // Told the number of writes in every shared transaction that commits (the app's metrics), until
+  // the returned function is called.
+  watchBatches(watcher: (writes: number) => void): () => void {
+    this.batchWatchers.add(watcher);
+    return () => this.batchWatchers.delete(watcher);
   }
 
   // Commits what is queued or under way and refuses new writes; the database may close once this settles.
@@ -164,6 +172,7 @@ export class GroupCommit {
     }
     this.stats.batches += 1;
     this.stats.writes += done.length;
+    for (const watch of this.batchWatchers) watch(batch.length);
     for (const answer of done) answer();
   }
 }

@@ -111,12 +111,19 @@ export interface CategoriesTable {
   sort_order: ColumnType<number, number | undefined, number>;
 }
 
+export type BannerTargetType = 'none' | 'category' | 'service' | 'voucher';
+
 export interface BannersTable {
   id: Id;
   title: string;
   subtitle: string;
   cta: string;
   color: string;
+  // a public picture (files/banners/…)
+  image_path: string | null;
+  // what a tap opens: a category or a service by slug, a voucher by its (upper-case) code, or nothing
+  target_type: ColumnType<BannerTargetType, BannerTargetType | undefined, BannerTargetType>;
+  target_value: string | null;
   sort_order: ColumnType<number, number | undefined, number>;
   is_active: Flag;
 }

@@ -5,12 +5,16 @@ import { RuleError } from './errors';
 // a body with thousands is refused before the validator names every one of them.
 export const maxBodyValues = 1000;
 
+// The values of a body, itself included, counted up to just past `budget`; walked without recursion,
+// so no nesting can exhaust the stack.
 function countValues(value: unknown, budget: number): number {
-  if (value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return 1;
-  let count = 1;
-  for (const item of Object.values(value)) {
-    count += countValues(item, budget - count);
-    if (count > budget) return count;
+  const pending: unknown[] = [value];
+  let count = 0;
+  while (pending.length > 0 && count <= budget) {
+    const item = pending.pop();
+    count += 1;
+    if (item === null || typeof item !== 'object' || Buffer.isBuffer(item)) continue;
+    for (const child of Object.values(item)) pending.push(child);
   }
   return count;
 }

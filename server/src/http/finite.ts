@@ -6,19 +6,42 @@ import { fieldError } from './errors';
 // range would take them. Every number a request carries must be finite; this runs after validation,
 // before any handler.
 
-function nonFinitePath(value: unknown, path: string[]): string[] | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : path;
-  if (value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return null;
-  for (const [key, item] of Object.entries(value)) {
-    const found = nonFinitePath(item, [...path, key]);
-    if (found) return found;
+// A field's place in the body: its key and the field that holds it.
+interface Place {
+  key: string;
+  within: Place | null;
+}
+
+function pathOf(place: Place | null): string[] {
+  const keys: string[] = [];
+  for (let at = place; at; at = at.within) keys.push(at.key);
+  return keys.reverse();
+}
+
+// The path of the first number that is not finite, in the order the body lists its fields; walked
+// without recursion, so no nesting can exhaust the stack.
+function nonFinitePath(value: unknown): string[] | null {
+  const pending: [unknown, Place | null][] = [[value, null]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, place] = next;
+    if (typeof item === 'number') {
+      if (!Number.isFinite(item)) return pathOf(place);
+      continue;
+    }
+    if (item === null || typeof item !== 'object' || Buffer.isBuffer(item)) continue;
+    // pushed last to first, so the first field is walked first
+    const entries = Object.entries(item);
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const [key, child] = entries[i]!;
+      pending.push([child, { key, within: place }]);
+    }
   }
   return null;
 }
 
 export async function refuseNonFinite(req: FastifyRequest): Promise<void> {
   for (const part of [req.params, req.query, req.body]) {
-    const path = nonFinitePath(part, []);
+    const path = nonFinitePath(part);
     if (path) {
       const field = path.join('.') || 'data';
       throw fieldError(field, `Kolom ${field} harus berupa angka.`);

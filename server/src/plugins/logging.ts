@@ -2,27 +2,33 @@ import type { Writable } from 'node:stream';
 import type { FastifyServerOptions } from 'fastify';
 import type { Settings } from '../settings';
 
-// Secrets never reach a log line, whatever a handler chooses to log.
+// Secrets never reach a log line, whatever a handler chooses to log. The fields that hold one only
+// ever hold a secret: they are blanked at the top of a line and one level below it (a logged
+// `headers.authorization`, `body.password`, `user.password_hash`), and in the request itself should
+// its serialiser ever carry headers or a body. Every wildcard costs each line its own walk, and
+// each request writes two lines, so the paths stop at those depths.
+const secretFields = [
+  'authorization',
+  'cookie',
+  'password',
+  'password_hash',
+  'token',
+  'token_hash',
+  'id_number',
+  'ktp_number',
+];
+
+// A `code` is a one-time code where a form sends it, and elsewhere something else: an error's code
+// says what failed (a database's '23505', a socket's 'ECONNREFUSED') and an order's code names the
+// order. Only the form's is blanked, as sent and as passed on.
+const codeHolders = ['', 'body.', 'input.', 'req.body.'];
+
 const redact = {
   paths: [
+    ...['', '*.', 'req.body.'].flatMap((within) => secretFields.map((f) => `${within}${f}`)),
     'req.headers.authorization',
-    'headers.authorization',
-    'authorization',
-    'password',
-    'code',
-    'token',
-    'id_number',
-    'ktp_number',
-    '*.password',
-    '*.code',
-    '*.token',
-    '*.id_number',
-    '*.ktp_number',
-    '*.*.password',
-    '*.*.code',
-    '*.*.token',
-    '*.*.id_number',
-    '*.*.ktp_number',
+    'req.headers.cookie',
+    ...codeHolders.map((holder) => `${holder}code`),
   ],
   censor: '[redacted]',
 };

@@ -78,8 +78,17 @@ const errorResponses: Record<string, { name: string; description: string }> = {
   },
 };
 
+// What a route that stores a file answers while the file storage is down or does not answer, or while
+// the pictures ahead of it keep the server busy past its wait.
+const storageUnavailable = {
+  name: 'StorageUnavailable',
+  description:
+    'The file storage is unavailable for the moment, or the server is too busy with pictures; ' +
+    'nothing was stored. Try again later.',
+};
+
 const errorComponents = Object.fromEntries(
-  Object.values(errorResponses).map(({ name, description }) => [
+  [...Object.values(errorResponses), storageUnavailable].map(({ name, description }) => [
     name,
     {
       description,
@@ -284,6 +293,7 @@ const documentAll: SwaggerTransformObject = (document) => {
       }
       const form = operation.requestBody?.content?.['multipart/form-data'] as Json | undefined;
       if (form) {
+        responses[503] ??= ref('responses', storageUnavailable.name);
         const properties = ((form.schema as Json).properties ?? {}) as Record<string, Json>;
         form.encoding = Object.fromEntries(
           Object.entries(properties)

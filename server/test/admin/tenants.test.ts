@@ -82,6 +82,7 @@ describe('GET admin/tenants', () => {
       city: 'Surabaya',
       logo_url: null,
       kyc_status: 'pending',
+      commission_rate: 10,
       services_count: 1,
       orders_count: 0,
       created_at: expect.any(String),

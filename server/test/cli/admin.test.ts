@@ -5,7 +5,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, underSchemaLock } from '../fixtures/helpers';
 import type { TestApp } from '../fixtures/helpers';
-import { builtServer, productionEnv } from '../fixtures/prod-process';
+import { builtServer, productionEnv, redisInstalled, startRedis } from '../fixtures/prod-process';
+import type { RedisProcess } from '../fixtures/prod-process';
 
 // `node dist/admin.js` as a new deployment runs it: the built CLI on the server's database, the
 // password piped on stdin, and the API signing in with what it created.
@@ -16,11 +17,15 @@ const example = readFileSync(join(__dirname, '..', '..', 'examples', 'catalogue.
 let built: Awaited<ReturnType<typeof builtServer>>;
 let t: TestApp;
 let env: Record<string, string>;
+// the servers' shared Redis, where this machine has one: a new password then ends the sessions the
+// running servers hold in their token caches at once
+let redis: RedisProcess | undefined;
 
 beforeAll(async () => {
   built = await builtServer();
-  t = await build();
-  env = { DATA_DIR: t.settings.dataDir };
+  if (redisInstalled) redis = await startRedis();
+  t = await build({ settings: { redisUrl: redis?.url } });
+  env = { DATA_DIR: t.settings.dataDir, ...(redis ? { REDIS_URL: redis.url } : {}) };
   if (pgUrl) {
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db);
     const url = new URL(pgUrl);
@@ -31,6 +36,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await t?.close();
+  await redis?.stop();
   built?.remove();
 });
 
@@ -132,6 +138,26 @@ describe('set-password', () => {
     expect(again.code).toBe(0);
     expect((await signIn(email, 'Baru-Sekali-99')).status).toBe(422);
     expect((await signIn(email, 'Lain-Lagi-100')).status).toBe(200);
+  });
+
+  it("ends the account's sessions, also one a server holds in its token cache", async () => {
+    const customer = await t.as({ role: 'customer' });
+    const other = await t.as({ role: 'customer' });
+    const cached = await t.as({ role: 'customer' });
+    // read once: the server now holds this session in its cache for a few seconds
+    expect((await cached.get('me')).status).toBe(200);
+    expect((await other.get('me')).status).toBe(200);
+
+    const run = await admin(['set-password', '--email', customer.user.email!], 'Sesi-Berakhir-1\n');
+    expect(run, run.err).toMatchObject({ code: 0 });
+    expect(run.out).toContain('ended 1 session(s)');
+    expect((await customer.get('me')).status).toBe(401);
+    expect((await other.get('me')).status).toBe(200);
+
+    if (!redis) return;
+    const again = await admin(['set-password', '--email', cached.user.email!], 'Sesi-Berakhir-2\n');
+    expect(again.code).toBe(0);
+    expect((await cached.get('me')).status).toBe(401);
   });
 
   it('refuses an e-mail no account has', async () => {

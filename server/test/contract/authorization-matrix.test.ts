@@ -26,6 +26,9 @@ const matrix: Record<string, string> = {
   //                                                    anon A    B    tP   tQ   P    Q    pend op
   'GET /healthz':                                      'ok   ok   ok   ok   ok   ok   ok   ok   ok',
   'GET /readyz':                                       'ok   ok   ok   ok   ok   ok   ok   ok   ok',
+  // from loopback, as every request of this test comes; a bearer token that is not the metrics
+  // token is refused
+  'GET /metrics':                                      'ok   404  404  404  404  404  404  404  404',
   'GET /dev/outbox':                                   'ok   ok   ok   ok   ok   ok   ok   ok   ok',
   'GET /dev/outbox.json':                              'ok   ok   ok   ok   ok   ok   ok   ok   ok',
   'GET /*':                                            'ok   ok   ok   ok   ok   ok   ok   ok   ok',
@@ -41,6 +44,7 @@ const matrix: Record<string, string> = {
 
   'GET /api/v1/me':                                    '401  ok   ok   ok   ok   ok   ok   ok   ok',
   'POST /api/v1/me/become-tenant':                     '401  ok   ok   403  403  422  422  422  403',
+  'POST /api/v1/me/delete':                            '401  ok   ok   403  403  403  403  403  403',
   'GET /api/v1/categories':                            '401  ok   ok   ok   ok   ok   ok   ok   ok',
   'GET /api/v1/home':                                  '401  ok   ok   ok   ok   ok   ok   ok   ok',
   'GET /api/v1/services':                              '401  ok   ok   ok   ok   ok   ok   ok   ok',
@@ -92,22 +96,33 @@ const matrix: Record<string, string> = {
   'PATCH /api/v1/tenant/packages/:id':                 '401  403  403  403  403  ok   404  403  403',
   'GET /api/v1/tenant/technicians':                    '401  403  403  403  403  ok   own  403  403',
   'POST /api/v1/tenant/technicians':                   '401  403  403  403  403  ok   ok   403  403',
+  'DELETE /api/v1/tenant/technicians/:id':             '401  403  403  403  403  ok   404  403  403',
   'GET /api/v1/tenant/wallet':                         '401  403  403  403  403  ok   own  403  403',
 
   'GET /api/v1/admin/summary':                         '401  403  403  403  403  403  403  403  ok',
   'GET /api/v1/admin/tenants':                         '401  403  403  403  403  403  403  403  ok',
   'POST /api/v1/admin/tenants/:id/action':             '401  403  403  403  403  403  403  403  ok',
+  'PATCH /api/v1/admin/tenants/:id':                    '401  403  403  403  403  403  403  403  ok',
   'GET /api/v1/admin/orders':                          '401  403  403  403  403  403  403  403  ok',
   'POST /api/v1/admin/orders/:code/confirm-payment':   '401  403  403  403  403  403  403  403  ok',
   'GET /api/v1/admin/app-versions':                    '401  403  403  403  403  403  403  403  ok',
   'POST /api/v1/admin/app-versions':                   '401  403  403  403  403  403  403  403  ok',
+  'GET /api/v1/admin/vouchers':                        '401  403  403  403  403  403  403  403  ok',
+  'POST /api/v1/admin/vouchers':                       '401  403  403  403  403  403  403  403  ok',
+  'PATCH /api/v1/admin/vouchers/:id':                  '401  403  403  403  403  403  403  403  ok',
+  'DELETE /api/v1/admin/vouchers/:id':                 '401  403  403  403  403  403  403  403  ok',
+  'GET /api/v1/admin/banners':                         '401  403  403  403  403  403  403  403  ok',
+  'POST /api/v1/admin/banners':                        '401  403  403  403  403  403  403  403  ok',
+  'PATCH /api/v1/admin/banners/:id':                   '401  403  403  403  403  403  403  403  ok',
+  'POST /api/v1/admin/banners/:id':                    '401  403  403  403  403  403  403  403  ok',
+  'DELETE /api/v1/admin/banners/:id':                  '401  403  403  403  403  403  403  403  ok',
 
 
 };
 
 // Every answer is also held to the API document (documented-answer.ts): its status documented for
 // the operation, its body inside the documented schema. Routes outside the document: the app's pages.
-const undocumented = new Set(['GET /*']);
+const undocumented = new Set(['GET /*', 'GET /metrics']);
 
 const roleOf: Record<Exclude<Principal, 'anon'>, string> = {
   A: 'customer',

@@ -199,7 +199,7 @@ describe('the multipart bodies', () => {
       ([, what]) => what !== 'multipart: read' && what !== 'no multipart: refused',
     );
     expect(wrong).toEqual([]);
-    expect(Object.values(seen).filter((what) => what === 'multipart: read')).toHaveLength(3);
+    expect(Object.values(seen).filter((what) => what === 'multipart: read')).toHaveLength(5);
   });
 
   it('name their file parts as binary images, and their text fields', () => {
@@ -213,6 +213,19 @@ describe('the multipart bodies', () => {
       },
     });
     expect(form.encoding).toEqual({ cover: { contentType: 'image/jpeg, image/png, image/webp' } });
+  });
+
+  it('document the 503 of a file storage that is down, as no other operation does', () => {
+    const with503 = operations(doc)
+      .filter(([, op]) => op.responses?.['503'] !== undefined)
+      .map(([route]) => route);
+    const uploads = operations(doc)
+      .filter(([, op]) => op.requestBody?.content?.['multipart/form-data'] !== undefined)
+      .map(([route]) => route);
+    expect(uploads.length).toBeGreaterThan(0);
+    expect(with503.filter((route) => !route.includes('/readyz'))).toEqual(uploads);
+    const [, upload] = operations(doc).find(([route]) => route === uploads[0])!;
+    expect(upload.responses!['503']).toEqual({ $ref: '#/components/responses/StorageUnavailable' });
   });
 });
 

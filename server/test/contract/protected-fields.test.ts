@@ -22,6 +22,7 @@ const writes: Record<string, { by: Principal; body?: Record<string, unknown> }> 
   'POST /api/v1/auth/login': { by: 'anon' },
   'POST /api/v1/auth/logout': { by: 'A' },
   'POST /api/v1/me/become-tenant': { by: 'A' },
+  'POST /api/v1/me/delete': { by: 'A' },
   'POST /api/v1/addresses': { by: 'A' },
   'PATCH /api/v1/addresses/:id': { by: 'A' },
   'POST /api/v1/cart': { by: 'A' },
@@ -48,8 +49,14 @@ const writes: Record<string, { by: Principal; body?: Record<string, unknown> }> 
   'POST /api/v1/tenant/technicians': { by: 'P' },
   // an approval stores kyc_status "approved" by right: the rejection shows the value sent instead
   'POST /api/v1/admin/tenants/:id/action': { by: 'operator', body: { action: 'reject' } },
+  'PATCH /api/v1/admin/tenants/:id': { by: 'operator' },
   'POST /api/v1/admin/orders/:code/confirm-payment': { by: 'operator' },
   'POST /api/v1/admin/app-versions': { by: 'operator' },
+  'POST /api/v1/admin/vouchers': { by: 'operator' },
+  'PATCH /api/v1/admin/vouchers/:id': { by: 'operator' },
+  'POST /api/v1/admin/banners': { by: 'operator' },
+  'PATCH /api/v1/admin/banners/:id': { by: 'operator' },
+  'POST /api/v1/admin/banners/:id': { by: 'operator' },
 };
 
 let t: TestApp;

@@ -1,71 +1,12 @@
 import { createServer as createHttpServer } from 'node:http';
 import type { Server as HttpServer } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
-import type { AddressInfo, Server as TcpServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { build } from '../fixtures/helpers';
 import type { Json, TestApp } from '../fixtures/helpers';
-
-// A minimal SMTP peer on loopback: enough of the dialogue for a client to hand over one message.
-interface SmtpPeer {
-  server: TcpServer;
-  port: number;
-  messages: { from: string; to: string[]; data: string }[];
-  refuseData: boolean;
-}
-
-function startSmtp(): Promise<SmtpPeer> {
-  const peer: SmtpPeer = { server: undefined as never, port: 0, messages: [], refuseData: false };
-  peer.server = createTcpServer((socket) => {
-    let buffer = '';
-    let inData = false;
-    let current = { from: '', to: [] as string[], data: '' };
-    socket.write('220 localhost ESMTP test\r\n');
-    socket.on('data', (chunk) => {
-      buffer += chunk.toString('latin1');
-      for (;;) {
-        if (inData) {
-          const end = buffer.indexOf('\r\n.\r\n');
-          if (end < 0) return;
-          current.data = buffer.slice(0, end).replace(/^\.\./gm, '.');
-          buffer = buffer.slice(end + 5);
-          inData = false;
-          peer.messages.push(current);
-          current = { from: '', to: [], data: '' };
-          socket.write(peer.refuseData ? '554 5.7.1 Message refused\r\n' : '250 2.0.0 Queued\r\n');
-          continue;
-        }
-        const lineEnd = buffer.indexOf('\r\n');
-        if (lineEnd < 0) return;
-        const line = buffer.slice(0, lineEnd);
-        buffer = buffer.slice(lineEnd + 2);
-        const verb = line.slice(0, 4).toUpperCase();
-        if (verb === 'EHLO') socket.write('250-localhost\r\n250 8BITMIME\r\n');
-        else if (verb === 'HELO') socket.write('250 localhost\r\n');
-        else if (verb === 'MAIL') {
-          current.from = line;
-          socket.write('250 2.1.0 OK\r\n');
-        } else if (verb === 'RCPT') {
-          current.to.push(line);
-          socket.write('250 2.1.5 OK\r\n');
-        } else if (verb === 'DATA') {
-          inData = true;
-          socket.write('354 End data with <CR><LF>.<CR><LF>\r\n');
-        } else if (verb === 'QUIT') {
-          socket.end('221 2.0.0 Bye\r\n');
-        } else if (verb === 'RSET' || verb === 'NOOP') socket.write('250 OK\r\n');
-        else socket.write('502 5.5.2 Command not recognized\r\n');
-      }
-    });
-    socket.on('error', () => undefined);
-  });
-  return new Promise((resolve) => {
-    peer.server.listen(0, '127.0.0.1', () => {
-      peer.port = (peer.server.address() as AddressInfo).port;
-      resolve(peer);
-    });
-  });
-}
+import { codeIn, startSmtp } from '../fixtures/smtp-peer';
+import type { SmtpPeer } from '../fixtures/smtp-peer';
 
 // Stands in for the WhatsApp Cloud API.
 interface WhatsappPeer {
@@ -99,12 +40,6 @@ function startWhatsapp(): Promise<WhatsappPeer> {
       resolve(peer);
     });
   });
-}
-
-function codeIn(text: string): string {
-  const match = /kamu: (\d{6})\./.exec(text);
-  if (!match) throw new Error(`no code in ${text}`);
-  return match[1];
 }
 
 let smtp: SmtpPeer;

@@ -46,8 +46,9 @@ describe('the OpenAPI document', () => {
     expect(res.body.openapi).toMatch(/^3\./);
 
     const routes = registeredRoutes(t.app.printRoutes({ commonPrefix: false })).filter(
-      // HEAD answers every GET by itself; the static files and the app's pages are not the API
-      (route) => !route.startsWith('HEAD ') && !/ \*$|\/files\//.test(route),
+      // HEAD answers every GET by itself; the static files, the app's pages and the metrics are not
+      // the API
+      (route) => !route.startsWith('HEAD ') && !/ \*$|\/files\/|^GET \/metrics$/.test(route),
     );
     expect(routes.length).toBeGreaterThan(40);
     expect(routes).toContain('POST /api/v1/orders/:code/payment-proof');

@@ -188,29 +188,35 @@ describe('a partner not approved', () => {
     ],
   ];
 
+  // a pending partner reads nothing under tenant/; a rejected one reads its records but changes
+  // nothing
   it.each([
-    ['pending', 'Pendaftaran mitra masih ditinjau.'],
-    ['rejected', 'Pendaftaran mitra ditolak.'],
-  ] as const)('%s reads its registration state and nothing under tenant/', async (kyc, text) => {
-    const owner = (await addTenant(t, { name: `Mitra ${kyc}`, kyc_status: kyc })).owner;
-    const me = await owner.get('me');
-    expect(me.body.data.tenant).toMatchObject({ name: `Mitra ${kyc}`, kyc_status: kyc });
-    for (const [name, call] of calls) {
-      const res = await call(owner);
-      expect(res.status, name).toBe(403);
-      expect(res.body.message, name).toBe(text);
-    }
-    const tenantId = me.body.data.tenant.id;
-    const created = await t.db
-      .selectFrom('services')
-      .select('id')
-      .where('tenant_id', '=', tenantId)
-      .execute();
-    expect(created).toEqual([]);
-    expect(
-      await t.db.selectFrom('users').select('id').where('phone', '=', '6281299990000').execute(),
-    ).toEqual([]);
-  });
+    ['pending', 'Pendaftaran mitra masih ditinjau.', 403],
+    ['rejected', 'Mitra ditolak. Hubungi admin DUVIZOVU.', 200],
+  ] as const)(
+    '%s reads its registration state and writes nothing under tenant/',
+    async (kyc, text, reads) => {
+      const owner = (await addTenant(t, { name: `Mitra ${kyc}`, kyc_status: kyc })).owner;
+      const me = await owner.get('me');
+      expect(me.body.data.tenant).toMatchObject({ name: `Mitra ${kyc}`, kyc_status: kyc });
+      for (const [name, call] of calls) {
+        const res = await call(owner);
+        const read = name.startsWith('GET ');
+        expect(res.status, name).toBe(read ? reads : 403);
+        if (res.status === 403) expect(res.body.message, name).toBe(text);
+      }
+      const tenantId = me.body.data.tenant.id;
+      const created = await t.db
+        .selectFrom('services')
+        .select('id')
+        .where('tenant_id', '=', tenantId)
+        .execute();
+      expect(created).toEqual([]);
+      expect(
+        await t.db.selectFrom('users').select('id').where('phone', '=', '6281299990000').execute(),
+      ).toEqual([]);
+    },
+  );
 
   it('and other roles are refused the whole area', async () => {
     for (const client of [w.customer, w.technician, w.admin]) {

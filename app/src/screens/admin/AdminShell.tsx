@@ -38,6 +38,7 @@ import type { Session } from '../../core/session';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import { PaymentProofPage } from '../lazy-screens';
+import { PromoScreen } from './admin-screens';
 import { confirmSignOut } from '../session/sign-out';
 import {
   adminData,
@@ -49,6 +50,7 @@ import {
 import type { AdminData, TenantAction } from './admin-rules';
 import { OrdersTab } from './OrdersTab';
 import { OverviewTab } from './OverviewTab';
+import { CommissionSheet } from './CommissionSheet';
 import { PublishSheet } from './PublishSheet';
 import { TenantsTab } from './TenantsTab';
 import { VersionsTab } from './VersionsTab';
@@ -78,6 +80,14 @@ export function AdminShell({ session }: { session: Session }) {
   // One tap, one request: a second tap while an action runs is ignored.
   const acting = useAction();
   const [sheet, setSheet] = useState<{ id: number; proposedCode: string } | null>(null);
+  const [commission, setCommission] = useState<Tolerant<TenantRegistration> | null>(null);
+
+  const commissionClosed = (saved: boolean) => {
+    setCommission(null);
+    if (!saved || !open()) return;
+    void load();
+    showInfo('Komisi mitra disimpan.');
+  };
 
   const tenantAction = (tenant: Tolerant<TenantRegistration>, action: TenantAction) =>
     acting.run(() => decideTenant(session.api, tenant.id ?? 0, { action }), {
@@ -155,7 +165,13 @@ export function AdminShell({ session }: { session: Session }) {
       icon: barChartOutline,
       activeIcon: barChart,
       label: 'Platform',
-      render: () => pane('Ringkasan platform', (data) => <OverviewTab summary={data.summary} />),
+      render: () =>
+        pane('Ringkasan platform', (data) => (
+          <OverviewTab
+            summary={data.summary}
+            onPromo={() => void nav.push(<PromoScreen session={session} />)}
+          />
+        )),
     },
     {
       icon: storefrontOutline,
@@ -166,6 +182,7 @@ export function AdminShell({ session }: { session: Session }) {
           <TenantsTab
             tenants={data.tenants}
             onAction={(tenant, action) => void tenantAction(tenant, action)}
+            onCommission={setCommission}
           />
         )),
     },
@@ -203,6 +220,9 @@ export function AdminShell({ session }: { session: Session }) {
           proposedCode={sheet.proposedCode}
           onClosed={sheetClosed}
         />
+      ) : null}
+      {commission ? (
+        <CommissionSheet session={session} tenant={commission} onClosed={commissionClosed} />
       ) : null}
     </>
   );

@@ -1,6 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { mdiAccountHardHat } from '@mdi/js';
-import { cubeOutline, hourglassOutline, storefrontOutline } from 'ionicons/icons';
+import {
+  chevronForward,
+  cubeOutline,
+  hourglassOutline,
+  pricetagsOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
 import type { PlatformSummary } from '@duvizovu/contract/admin';
 import { SectionHeader, StatusChip, mdiIcon } from '../../components/common';
 import { rupiah } from '../../core/format';
@@ -29,8 +35,18 @@ function darkStat(value: string, label: string) {
   );
 }
 
-/** "Platform": the platform's money and figures, the orders by status and the latest orders. */
-export function OverviewTab({ summary }: { summary: Tolerant<PlatformSummary> }) {
+/**
+ * "Platform": the platform's money and figures, the way to the promotions, the orders by status
+ * and the latest orders.
+ */
+export function OverviewTab({
+  summary,
+  onPromo,
+}: {
+  summary: Tolerant<PlatformSummary>;
+  /** Opens the vouchers and home banners. */
+  onPromo: () => void;
+}) {
   return (
     // reachable by keyboard, so the figures scroll without a pointer
     <div className="admin-tab" tabIndex={0}>
@@ -54,6 +70,16 @@ export function OverviewTab({ summary }: { summary: Tolerant<PlatformSummary> })
         {kpi(countText(summary, 'technicians_total'), 'Teknisi', engineerIcon, palette.success)}
         {kpi(countText(summary, 'services_total'), 'Layanan', cubeOutline, palette.brand)}
       </div>
+      <button type="button" className="outlined-card admin-entry" onClick={onPromo}>
+        <span className="admin-entry-icon" aria-hidden="true">
+          <IonIcon icon={pricetagsOutline} />
+        </span>
+        <span className="admin-entry-text">
+          <span className="admin-entry-title">Promo</span>
+          <span className="admin-entry-subtitle">Voucher dan banner beranda</span>
+        </span>
+        <IonIcon className="admin-entry-chevron" icon={chevronForward} aria-hidden="true" />
+      </button>
       <div className="outlined-card">
         <div className="admin-card-title">Status order</div>
         <div className="admin-chips">

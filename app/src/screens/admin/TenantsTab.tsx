@@ -3,20 +3,25 @@ import type { TenantRegistration } from '@duvizovu/contract/admin';
 import { InitialAvatar } from '../../components/common';
 import type { Tolerant } from '../../core/records';
 import { palette } from '../../core/theme';
-import { kycColour, reviewOrder, tenantInfoLine } from './admin-rules';
+import { commissionLine, kycColour, reviewOrder, tenantInfoLine } from './admin-rules';
 import type { TenantAction } from './admin-rules';
 
-/** "Mitra": the partner registrations, pending ones first, each to approve or reject. */
+interface TenantHandlers {
+  onAction: (tenant: Tolerant<TenantRegistration>, action: TenantAction) => void;
+  onCommission: (tenant: Tolerant<TenantRegistration>) => void;
+}
+
+/**
+ * "Mitra": the partner registrations, pending ones first, each to approve or reject, with the
+ * commission rate the operator can change.
+ */
 export function TenantsTab({
   tenants,
-  onAction,
-}: {
-  tenants: Tolerant<TenantRegistration>[];
-  onAction: (tenant: Tolerant<TenantRegistration>, action: TenantAction) => void;
-}) {
+  ...handlers
+}: { tenants: Tolerant<TenantRegistration>[] } & TenantHandlers) {
   return (
     <div className="admin-tab">
-      {reviewOrder(tenants).map((tenant, index) => tenantCard(tenant, index, onAction))}
+      {reviewOrder(tenants).map((tenant, index) => tenantCard(tenant, index, handlers))}
     </div>
   );
 }
@@ -24,7 +29,7 @@ export function TenantsTab({
 function tenantCard(
   tenant: Tolerant<TenantRegistration>,
   index: number,
-  onAction: (tenant: Tolerant<TenantRegistration>, action: TenantAction) => void,
+  { onAction, onCommission }: TenantHandlers,
 ) {
   const status = tenant.kyc_status ?? '';
   const name = tenant.name ?? '';
@@ -57,6 +62,17 @@ function tenantCard(
         </span>
       </div>
       {about ? <div className="admin-tenant-about">{about}</div> : null}
+      <div className="admin-tenant-commission">
+        <span data-commission={id}>{commissionLine(tenant)}</span>
+        <IonButton
+          className="admin-commission-edit"
+          fill="clear"
+          size="small"
+          onClick={() => onCommission(tenant)}
+        >
+          Ubah komisi
+        </IonButton>
+      </div>
       <div className="admin-tenant-actions">
         <IonButton
           className="admin-reject"

@@ -210,3 +210,25 @@ export function downloadHint(apiBase: string): string {
   }
   return `${origin}/downloads/DUVIZOVU-1.0.1.apk`;
 }
+
+// ---- commission --------------------------------------------------------------------------------
+
+export const COMMISSION_MAX = 50;
+export const COMMISSION_RANGE = `Komisi harus bilangan bulat 0–${COMMISSION_MAX}%.`;
+
+/** "Komisi 10%": the share of each new order's subtotal the platform keeps. */
+export function commissionLine(tenant: Tolerant<TenantRegistration>): string {
+  const rate = optNum(tenant, 'commission_rate');
+  return rate === undefined ? 'Komisi -' : `Komisi ${rate}%`;
+}
+
+/** The sheet's input as the body to send, or the text that says why it cannot be sent. */
+export function commissionBody(
+  text: string,
+): { body: { commission_rate: number } } | { error: string } {
+  const trimmed = text.trim();
+  if (!/^\d{1,3}$/.test(trimmed)) return { error: COMMISSION_RANGE };
+  const rate = Number(trimmed);
+  if (rate > COMMISSION_MAX) return { error: COMMISSION_RANGE };
+  return { body: { commission_rate: rate } };
+}

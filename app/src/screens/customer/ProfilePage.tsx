@@ -18,6 +18,7 @@ import {
   logOutOutline,
   shieldCheckmarkOutline,
   storefrontOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import { config } from '../../config';
 import { BRAND_INITIAL } from '../../core/format';
@@ -27,6 +28,7 @@ import { useSession } from '../../core/session';
 import type { Session } from '../../core/session';
 import { palette } from '../../core/theme';
 import { Updater } from '../../core/update';
+import { useAction } from '../../core/use-action';
 import {
   BottomSheet,
   confirmSheet,
@@ -36,7 +38,8 @@ import {
 } from '../../components/common';
 import { openExternal, whatsappLink } from '../../platform/launcher';
 import { packageInfo } from '../../platform/package-info';
-import { accountRole, contactLine, roleLabel } from './account-rules';
+import { accountRole, contactLine, deleteAccountMessage, roleLabel } from './account-rules';
+import { DeleteAccountSheet } from './DeleteAccountSheet';
 import './ProfilePage.css';
 import { AddressesPage, BecomeTenantPage } from '../lazy-screens';
 
@@ -107,6 +110,9 @@ export function ProfilePage({ session }: { session: Session }) {
   const nav = useNavigator();
   const [versionText, setVersionText] = useState('');
   const [legalText, setLegalText] = useState<LegalText | undefined>();
+  // where the code to delete the account went, while its sheet is up
+  const [deleteCodeSentTo, setDeleteCodeSentTo] = useState<string | undefined>();
+  const requestingCode = useAction();
 
   useEffect(() => {
     packageInfo()
@@ -130,6 +136,33 @@ export function ProfilePage({ session }: { session: Session }) {
     if (!confirmed) return;
     await session.logout();
     // The root now shows the login screen; nothing may stay stacked above it.
+    if (open()) nav.popToRoot();
+  };
+
+  // The code goes to the account's own e-mail or number, the one shown under the name.
+  const removeAccount = async () => {
+    const sendTo = contactLine(user);
+    if (!sendTo) {
+      showInfo('Akun ini belum punya email atau nomor WhatsApp. Hubungi CS DUVIZOVU.');
+      return;
+    }
+    await requestingCode.run(() => session.requestOtp(sendTo), {
+      confirm: {
+        title: 'Hapus akun?',
+        message: deleteAccountMessage(sendTo),
+        confirmLabel: 'Kirim kode OTP',
+        danger: true,
+      },
+      then: () => setDeleteCodeSentTo(sendTo),
+    });
+  };
+
+  const deleteSheetClosed = async (deleted: boolean) => {
+    setDeleteCodeSentTo(undefined);
+    if (!deleted) return;
+    // The server has ended every session; the login screen shows this message.
+    showInfo('Akun kamu sudah dihapus.');
+    await session.clear();
     if (open()) nav.popToRoot();
   };
 
@@ -223,6 +256,15 @@ export function ProfilePage({ session }: { session: Session }) {
               color: palette.danger,
               onTap: () => void logout(),
             }),
+            // staff accounts are removed by their partner or by the operator
+            role === 'customer'
+              ? item({
+                  icon: trashOutline,
+                  label: 'Hapus akun',
+                  color: palette.danger,
+                  onTap: () => void removeAccount(),
+                })
+              : null,
           ])}
 
           <footer className="profile-footer">
@@ -230,6 +272,12 @@ export function ProfilePage({ session }: { session: Session }) {
             <div className="profile-footer-small">v1.0.0 · dibuat dengan ❤️ di Indonesia</div>
           </footer>
         </div>
+
+        <DeleteAccountSheet
+          session={session}
+          sentTo={deleteCodeSentTo}
+          onClosed={(deleted) => void deleteSheetClosed(deleted)}
+        />
 
         <BottomSheet
           className="legal-sheet"

@@ -25,6 +25,15 @@ export function contactLine(user: Json | undefined): string {
   return optStr(user, 'email') || optStr(user, 'phone') || '';
 }
 
+/** What deleting the account takes away and what stays, asked before the code is sent. */
+export function deleteAccountMessage(sendTo: string): string {
+  return (
+    'Nama, email/nomor, alamat, keranjang, dan notifikasimu dihapus permanen, dan kamu keluar ' +
+    'dari semua perangkat. Riwayat pesanan dan ulasan tetap tersimpan untuk catatan mitra dengan ' +
+    `nama "Pengguna dihapus", tanpa alamat dan kontakmu. Kode OTP akan dikirim ke ${sendTo}.`
+  );
+}
+
 export interface TenantRegistrationFields {
   name: string;
   about: string;

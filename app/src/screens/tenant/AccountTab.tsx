@@ -12,10 +12,13 @@ import type { ShellData } from './tenant-rules';
 export function AccountTab({
   data,
   onAddTechnician,
+  onRemoveTechnician,
   onSignOut,
 }: {
   data: ShellData;
   onAddTechnician: () => void;
+  /** Asks, then takes the technician off the team with the account. */
+  onRemoveTechnician: (technician: ShellData['technicians'][number]) => void;
   onSignOut: () => void;
 }) {
   const profile = data.summary.tenant ?? {};
@@ -88,6 +91,15 @@ export function AccountTab({
                 />
                 <span className="tenant-team-name">{technician.name ?? ''}</span>
                 <span className="tenant-team-line">{teamLine(technician)}</span>
+                <IonButton
+                  className="text-button tenant-team-remove"
+                  fill="clear"
+                  size="small"
+                  aria-label={`Hapus ${technician.name ?? 'teknisi'}`}
+                  onClick={() => onRemoveTechnician(technician)}
+                >
+                  Hapus
+                </IonButton>
               </li>
             ))}
           </ul>

@@ -42,6 +42,7 @@ import {
   listTechnicians,
   listTenantOrders,
   listTenantServices,
+  removeTechnician,
 } from '../../api/tenant';
 import type { Api, Json } from '../../core/api';
 import { useNavigator, useOpen } from '../../core/navigator';
@@ -61,7 +62,13 @@ import type { OrderSheetChoice } from './OrderSheet';
 import { OrdersTab } from './OrdersTab';
 import { ServicesTab } from './ServicesTab';
 import { TechnicianPicker } from './TechnicianPicker';
-import { chatTitle, confirmPaymentMessage, isPending, readShellLoad } from './tenant-rules';
+import {
+  chatTitle,
+  confirmPaymentMessage,
+  isPending,
+  readShellLoad,
+  removeTechnicianMessage,
+} from './tenant-rules';
 import type { ShellData } from './tenant-rules';
 import { ServiceFormPage } from './tenant-screens';
 import './TenantShell.css';
@@ -177,6 +184,18 @@ export function TenantShell({ session }: { session: Session }) {
     [session],
   );
 
+  const removeFromTeam = (technician: Json) =>
+    void acting.run(() => removeTechnician(session.api, num(technician, 'id')), {
+      confirm: {
+        title: 'Hapus teknisi?',
+        message: removeTechnicianMessage(technician),
+        confirmLabel: 'Hapus teknisi',
+        danger: true,
+      },
+      success: 'Teknisi dihapus dari tim.',
+      then: () => reload(),
+    });
+
   const technicianSheetClosed = (added: boolean) => {
     setAddingTechnician(false);
     if (!added || !open()) return;
@@ -287,6 +306,7 @@ export function TenantShell({ session }: { session: Session }) {
           <AccountTab
             data={data}
             onAddTechnician={() => setAddingTechnician(true)}
+            onRemoveTechnician={removeFromTeam}
             onSignOut={() => void confirmSignOut(session, nav.popToRoot)}
           />
         )),

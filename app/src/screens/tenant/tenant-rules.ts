@@ -233,6 +233,15 @@ export function teamLine(technician: Json): string {
   return `${num(technician, 'active_jobs')} job · ★${num(technician, 'rating_avg')}`;
 }
 
+/** What removing a technician does, asked before it is done. */
+export function removeTechnicianMessage(technician: Json): string {
+  const name = str(technician, 'name') || 'Teknisi ini';
+  return (
+    `${name} dikeluarkan dari tim dan akunnya dihapus, sehingga tidak bisa login lagi. ` +
+    'Riwayat pesanan yang pernah dikerjakan tetap tersimpan dengan nama "Pengguna dihapus".'
+  );
+}
+
 /** The add-technician request, or nothing when the name or the number is left empty. */
 export function technicianBody(name: string, phone: string): NewTechnicianBody | undefined {
   const body = { name: name.trim(), phone: phone.trim() };

@@ -1,3 +1,4 @@
+import type { BannerTargetType } from '../schema';
 import type { VoucherData } from './types';
 
 // The platform's own catalogue: categories, home banners, promo codes and the first release.
@@ -11,24 +12,38 @@ export const categories = [
   { slug: 'home', name: 'Smart Home', icon: 'home', color: '#0EA5E9' },
 ];
 
-export const banners = [
+// Each opens what it offers: the first-order code, the repair category, the smart-home category.
+export const banners: {
+  title: string;
+  subtitle: string;
+  cta: string;
+  color: string;
+  target_type: BannerTargetType;
+  target_value: string | null;
+}[] = [
   {
     title: 'Diskon 50% pasang baru',
     subtitle: 'Pakai kode BARU50 untuk pesanan pertamamu',
     cta: 'Promo',
     color: '#EE4D2D',
+    target_type: 'voucher',
+    target_value: 'BARU50',
   },
   {
     title: 'Internet lemot? Panggil teknisi',
     subtitle: 'Teknisi terverifikasi datang hari ini juga',
     cta: 'Perbaikan',
     color: '#1E3A8A',
+    target_type: 'category',
+    target_value: 'tools',
   },
   {
     title: 'Rumah pintar mulai Rp150 ribu',
     subtitle: 'CCTV WiFi, smart lock, dan WiFi mesh',
     cta: 'Smart Home',
     color: '#0F766E',
+    target_type: 'category',
+    target_value: 'home',
   },
 ];
 

@@ -133,22 +133,62 @@ export async function verifyOtp(
   input: { identifier: string; code: string; name?: string; clientIp?: string },
 ): Promise<SignedIn> {
   const identifier = requireIdentifier(input.identifier);
-  const clientIp = input.clientIp ?? 'unknown';
   const existing = await findUser(db, identifier);
-  const key = accountKey(identifier, existing);
-  if ((await otpLocked(db, key)) || (await addressLocked(db, clientIp))) {
+  const checked = await checkCode(db, settings, {
+    identifiers: [identifier],
+    key: accountKey(identifier, existing),
+    code: input.code,
+    clientIp: input.clientIp ?? 'unknown',
+  });
+
+  const name = input.name?.trim() ?? '';
+  // checked before the code is spent, so the user can add a name and send the same code again
+  if (!existing && !name) throw fieldError('name', NAME_REQUIRED);
+
+  return db.transaction().execute(async (trx) => {
+    await spendCode(trx, checked.id);
+    const user = existing ?? (await createCustomer(trx, identifier, name));
+    await clearFailures(trx, 'otp', [checked.key, identifier.value, accountKey(identifier, user)]);
+    return signIn(trx, user);
+  });
+}
+
+export interface CheckedCode {
+  // the code's row, for `spendCode`
+  id: number;
+  // what the failures are counted against (`accountKey`)
+  key: string;
+}
+
+// The newest code sent to any of the identifiers (an account may ask at its e-mail or its number),
+// checked under the tries and lock rules: a wrong code counts against the code and `key`, a guess
+// when no code was sent against the client address. The code stays unspent: the caller spends it
+// with `spendCode` in the transaction that acts on it.
+export async function checkCode(
+  db: Db,
+  settings: Settings,
+  input: {
+    identifiers: [Identifier, ...Identifier[]];
+    key: string;
+    code: string;
+    clientIp: string;
+  },
+): Promise<CheckedCode> {
+  const { key } = input;
+  if ((await otpLocked(db, key)) || (await addressLocked(db, input.clientIp))) {
     throw new TooManyError(OTP_LOCKED);
   }
 
+  const values = input.identifiers.map((identifier) => identifier.value);
   const row = await db
     .selectFrom('otp_codes')
     .selectAll()
-    .where('identifier', '=', identifier.value)
+    .where('identifier', 'in', values)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
   if (!row) {
-    await recordFailure(db, 'otp_address', clientIp);
+    await recordFailure(db, 'otp_address', input.clientIp);
     throw fieldError('code', WRONG_CODE);
   }
   if (row.used_at !== null || row.expires_at <= now() || row.attempts >= TRIES_PER_CODE) {
@@ -156,10 +196,7 @@ export async function verifyOtp(
   }
 
   const code = input.code.trim();
-  if (
-    !/^\d{6}$/.test(code) ||
-    !sameHmac(row.code_hmac, codeHmac(settings, identifier.value, code))
-  ) {
+  if (!/^\d{6}$/.test(code) || !sameHmac(row.code_hmac, codeHmac(settings, row.identifier, code))) {
     await db
       .updateTable('otp_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -168,26 +205,19 @@ export async function verifyOtp(
     await recordFailure(db, 'otp', key);
     throw fieldError('code', WRONG_CODE);
   }
+  return { id: row.id, key };
+}
 
-  const name = input.name?.trim() ?? '';
-  // checked before the code is spent, so the user can add a name and send the same code again
-  if (!existing && !name) throw fieldError('name', NAME_REQUIRED);
-
-  return db.transaction().execute(async (trx) => {
-    // Two concurrent correct tries: only the one that spends the code goes on to create a session.
-    const spent = await trx
-      .updateTable('otp_codes')
-      .set({ used_at: now() })
-      .where('id', '=', row.id)
-      .where('used_at', 'is', null)
-      .where('attempts', '<', TRIES_PER_CODE)
-      .executeTakeFirst();
-    if (Number(spent.numUpdatedRows) !== 1) throw fieldError('code', EXPIRED_CODE);
-
-    const user = existing ?? (await createCustomer(trx, identifier, name));
-    await clearFailures(trx, 'otp', [key, identifier.value, accountKey(identifier, user)]);
-    return signIn(trx, user);
-  });
+// Of two concurrent correct tries only the one that spends the code goes on.
+export async function spendCode(trx: Db, codeId: number): Promise<void> {
+  const spent = await trx
+    .updateTable('otp_codes')
+    .set({ used_at: now() })
+    .where('id', '=', codeId)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', TRIES_PER_CODE)
+    .executeTakeFirst();
+  if (Number(spent.numUpdatedRows) !== 1) throw fieldError('code', EXPIRED_CODE);
 }
 
 async function createCustomer(db: Db, identifier: Identifier, name: string): Promise<User> {

@@ -1,5 +1,6 @@
+import { PostgresAdapter } from 'kysely';
 import type { Db } from '../../db/connect';
-import type { Tenant } from '../../db/schema';
+import type { Tenant, User } from '../../db/schema';
 import { fileUrl } from '../../files/storage';
 import { NotFoundError } from '../../http/errors';
 import { queryPage } from '../../http/pagination';
@@ -8,6 +9,7 @@ import type { Settings } from '../../settings';
 import { now } from '../../util/time';
 import type { At } from '../../util/time';
 import { notifyUser } from '../notifications/notify-user';
+import { moveOrderIn, partnerWithdrawnReason, withdrawableStatuses } from '../orders/lifecycle';
 
 // The operator's review of partner registrations: the list it works through, pending first, and
 // the decision on one partner, which its owner hears about.
@@ -21,14 +23,21 @@ const outcomeOf: Record<TenantDecision, Tenant['kyc_status']> = {
   reject: 'rejected',
 };
 
-const noticeOf: Record<TenantDecision, (name: string) => { title: string; body: string }> = {
+const noticeOf: Record<
+  TenantDecision,
+  (name: string, withdrawn: number) => { title: string; body: string }
+> = {
   approve: (name) => ({
     title: 'Pendaftaran mitra disetujui',
     body: `${name} sudah disetujui dan tampil di katalog. Kamu bisa mulai menerima order.`,
   }),
-  reject: (name) => ({
+  reject: (name, withdrawn) => ({
     title: 'Pendaftaran mitra ditolak',
-    body: `Maaf, pendaftaran ${name} belum bisa kami setujui.`,
+    body:
+      `Maaf, pendaftaran ${name} belum bisa kami setujui.` +
+      (withdrawn > 0
+        ? ` ${withdrawn} pesanan yang belum dikerjakan dibatalkan; pekerjaan yang sedang berjalan tetap diselesaikan.`
+        : ''),
   }),
 };
 
@@ -42,6 +51,7 @@ function registrations(db: Db) {
     'tenants.city',
     'tenants.logo_path',
     'tenants.kyc_status',
+    'tenants.commission_rate',
     'tenants.created_at',
     eb
       .selectFrom('services')
@@ -71,6 +81,7 @@ function registrationRecord(settings: Settings, row: RegistrationRow) {
     city: row.city ?? '',
     logo_url: fileUrl(settings, row.logo_path),
     kyc_status: row.kyc_status,
+    commission_rate: Number(row.commission_rate),
     services_count: Number(row.services_count ?? 0),
     orders_count: Number(row.orders_count ?? 0),
     created_at: row.created_at,
@@ -98,15 +109,21 @@ export async function tenantRegistration(
   return registrationRecord(settings, row);
 }
 
+export type DecisionInput = { tenantId: number } & At &
+  // a rejection cancels orders, in the name of the operator who decides it
+  ({ decision: 'approve'; operator?: User } | { decision: 'reject'; operator: User });
+
 /**
  * Approves or rejects a partner and tells its owner. Deciding what the partner already is changes
  * nothing and tells nobody, also when two decisions race: the UPDATE only matches a partner whose
  * status still differs. Answers whether the partner changed.
+ *
+ * A rejected partner stops taking part. Its orders no technician has set off for are cancelled in
+ * the same transaction, each through the lifecycle's move (voucher use given back, customer told);
+ * its jobs under way are left to be finished, and the tenant area lets it read but not change
+ * anything (see the tenant access module). Approving it again later opens everything as before.
  */
-export async function decideTenant(
-  db: Db,
-  input: { tenantId: number; decision: TenantDecision } & At,
-): Promise<boolean> {
+export async function decideTenant(db: Db, input: DecisionInput): Promise<boolean> {
   const status = outcomeOf[input.decision];
   return db.transaction().execute(async (trx) => {
     const at = input.at ?? now();
@@ -126,7 +143,56 @@ export async function decideTenant(
       if (!exists) throw new NotFoundError(tenantNotFound);
       return false;
     }
-    await notifyUser(trx, changed.owner_id, { ...noticeOf[input.decision](changed.name), at });
+    const withdrawn =
+      input.decision === 'reject'
+        ? await withdrawOrders(trx, input.tenantId, input.operator, at)
+        : 0;
+    await notifyUser(trx, changed.owner_id, {
+      ...noticeOf[input.decision](changed.name, withdrawn),
+      at,
+    });
     return true;
   });
+}
+
+// Cancels the partner's orders that have not got under way; answers how many. The rows are locked
+// first, so a move racing the rejection either committed before and the order is taken as it then
+// stands (an assigned one is still cancelled, one a technician set off for is left to finish), or
+// it waits and then finds the order cancelled. SQLite already runs one write transaction at a time.
+async function withdrawOrders(trx: Db, tenantId: number, operator: User, at: string) {
+  const pg = trx.getExecutor().adapter instanceof PostgresAdapter;
+  const open = await trx
+    .selectFrom('orders')
+    .select('code')
+    .where('tenant_id', '=', tenantId)
+    .where('status', 'in', withdrawableStatuses)
+    .orderBy('id')
+    .$if(pg, (qb) => qb.forUpdate())
+    .execute();
+  for (const { code } of open) {
+    await moveOrderIn(trx, {
+      code,
+      actor: operator,
+      action: 'withdraw',
+      reason: partnerWithdrawnReason,
+      at,
+    });
+  }
+  return open.length;
+}
+
+/**
+ * Sets the share of each new order's subtotal the platform keeps from the partner. Orders already
+ * placed keep the commission they were placed with: it is stored on the order at placement.
+ */
+export async function setTenantCommission(
+  db: Db,
+  input: { tenantId: number; rate: number } & At,
+): Promise<void> {
+  const changed = await db
+    .updateTable('tenants')
+    .set({ commission_rate: input.rate, updated_at: input.at ?? now() })
+    .where('id', '=', input.tenantId)
+    .executeTakeFirst();
+  if (Number(changed.numUpdatedRows) === 0) throw new NotFoundError(tenantNotFound);
 }

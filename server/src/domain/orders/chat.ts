@@ -3,9 +3,10 @@ import type { Db } from '../../db/connect';
 import { writeInBatch } from '../../db/group-commit';
 import { prepared } from '../../db/prepared';
 import type { Role, User } from '../../db/schema';
-import { fieldError, NotFoundError } from '../../http/errors';
+import { fieldError, NotFoundError, RuleError } from '../../http/errors';
 import { now } from '../../util/time';
 import { chatParties, orderNotFound, partiesOf, takesPart } from './access';
+import { underWayStatuses } from './lifecycle';
 
 export { maxMessageLength };
 export const messagesPerAnswer = 100;
@@ -26,19 +27,35 @@ const orderPeople = prepared((db: Db, code: string) =>
       'orders.id',
       'orders.customer_id',
       'orders.technician_id',
+      'orders.status',
       'tenants.owner_id as tenant_owner_id',
+      'tenants.kyc_status as tenant_kyc_status',
     ])
     .where('orders.code', '=', code),
 );
 
+export const chatClosed = 'Chat pesanan ini sudah ditutup.';
+
+type ChatOrder = NonNullable<Awaited<ReturnType<typeof orderPeople.executeTakeFirst>>>;
+
+// A rejected partner takes part in no conversation any more, except about a job under way, which
+// its technician still finishes with the customer. The thread stays readable.
+function openForPosts(order: ChatOrder): boolean {
+  return order.tenant_kyc_status !== 'rejected' || underWayStatuses.includes(order.status);
+}
+
 // The chat of an order belongs to its customer, its partner's owner and its assigned technician;
 // to anyone else the order does not exist.
-export async function chatOrder(db: Db, code: string, user: User): Promise<number> {
+async function chatOf(db: Db, code: string, user: User): Promise<ChatOrder> {
   const order = await orderPeople.executeTakeFirst(db, code);
   if (!order || !takesPart(partiesOf(order, user), chatParties)) {
     throw new NotFoundError(orderNotFound);
   }
-  return order.id;
+  return order;
+}
+
+export async function chatOrder(db: Db, code: string, user: User): Promise<number> {
+  return (await chatOf(db, code, user)).id;
 }
 
 function messagesOf(db: Db, orderId: number) {
@@ -96,12 +113,13 @@ export async function chatMessages(db: Db, code: string, viewer: User, afterId: 
 // processes and servers too: each post holds its order's row until its commit, and a post of
 // another process to the same order waits for that commit before it takes its id.
 export async function postMessage(db: Db, code: string, sender: User, text: string) {
-  const orderId = await chatOrder(db, code, sender);
+  const order = await chatOf(db, code, sender);
+  if (!openForPosts(order)) throw new RuleError(chatClosed);
   const body = text.trim();
   if (!body) throw fieldError('body', 'Pesan tidak boleh kosong.');
-  const row = await writeInBatch(db, (trx) => storeMessage(trx, orderId, sender.id, body), {
+  const row = await writeInBatch(db, (trx) => storeMessage(trx, order.id, sender.id, body), {
     ordered: true,
-    locks: [{ table: 'orders', id: orderId }],
+    locks: [{ table: 'orders', id: order.id }],
   });
   return messageRecord(row, sender.id);
 }

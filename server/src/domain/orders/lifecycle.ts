@@ -27,9 +27,10 @@ export const statusLabels: Record<OrderStatus, string> = {
 };
 
 export type OrderAction =
-  'confirm-payment' | 'assign' | 'depart' | 'start' | 'finish' | 'confirm' | 'cancel';
+  'confirm-payment' | 'assign' | 'depart' | 'start' | 'finish' | 'confirm' | 'cancel' | 'withdraw';
 
 export const defaultCancelReason = 'Dibatalkan pelanggan';
+export const partnerWithdrawnReason = 'Mitra tidak lagi melayani di DUVIZOVU';
 export { maxCancelReason };
 
 interface MoveContext {
@@ -73,6 +74,22 @@ const techStepRefused = (to: OrderStatus) => (status: OrderStatus) =>
   `Pesanan tidak bisa diubah ke status ${statusLabels[to]} dari status ${statusLabels[status]}.`;
 
 const technicianName = (ctx: MoveContext) => ctx.technician?.name ?? 'Teknisi';
+
+// a cancelled order gives its voucher use back
+async function giveVoucherBack({ trx }: MoveContext, order: Order): Promise<void> {
+  if (order.voucher_id === null) return;
+  await trx
+    .updateTable('vouchers')
+    .set((eb) => ({ used_count: eb('used_count', '-', 1) }))
+    .where('id', '=', order.voucher_id)
+    .where('used_count', '>', 0)
+    .execute();
+}
+
+// A transfer the customer already sent (a proof uploaded or confirmed) goes back through the operator.
+function paidByTransfer(order: Order): boolean {
+  return order.payment_method === 'transfer' && order.payment_status !== 'unpaid';
+}
 
 export const transitions: Transition[] = [
   {
@@ -245,16 +262,7 @@ export const transitions: Transition[] = [
     changes: ({ reason }) => ({ cancel_reason: reason }),
     label: 'Pesanan dibatalkan',
     note: ({ reason }) => reason,
-    // a cancelled order gives its voucher use back
-    effects: async ({ trx }, order) => {
-      if (order.voucher_id === null) return;
-      await trx
-        .updateTable('vouchers')
-        .set((eb) => ({ used_count: eb('used_count', '-', 1) }))
-        .where('id', '=', order.voucher_id)
-        .where('used_count', '>', 0)
-        .execute();
-    },
+    effects: giveVoucherBack,
     notify: ({ order, reason }) => [
       {
         to: order.tenant_owner_id,
@@ -265,6 +273,37 @@ export const transitions: Transition[] = [
         to: order.technician_id,
         title: 'Pesanan dibatalkan',
         body: `Pesanan ${order.code} dibatalkan pelanggan.`,
+      },
+    ],
+  },
+  {
+    // When the operator rejects a partner, its orders no technician has set off for are cancelled
+    // in the same transaction (see decideTenant): nobody may start them any more, and there is no
+    // other partner to hand them to, since the customer chose this partner's packages and prices.
+    // The customer is told, and a transfer already sent is returned through the operator.
+    action: 'withdraw',
+    from: ['pending', 'searching', 'assigned'],
+    to: 'cancelled',
+    who: ['superadmin'],
+    refused: () => 'Pesanan tidak bisa dibatalkan pada status ini.',
+    changes: ({ reason }) => ({ cancel_reason: reason }),
+    label: 'Pesanan dibatalkan',
+    note: ({ reason }) => reason,
+    effects: giveVoucherBack,
+    notify: ({ order }) => [
+      {
+        to: order.customer_id,
+        title: 'Pesanan dibatalkan',
+        body:
+          `Pesanan ${order.code} dibatalkan karena mitra tidak lagi melayani di DUVIZOVU.` +
+          (paidByTransfer(order)
+            ? ' Hubungi admin DUVIZOVU untuk pengembalian dana transfermu.'
+            : ' Silakan pesan lagi dari mitra lain.'),
+      },
+      {
+        to: order.technician_id,
+        title: 'Pesanan dibatalkan',
+        body: `Pesanan ${order.code} dibatalkan karena mitra ditolak.`,
       },
     ],
   },
@@ -298,6 +337,15 @@ export const activeStatuses: readonly OrderStatus[] = orderStatuses.filter(
 
 // Statuses the customer may cancel from.
 export const cancellableStatuses: readonly OrderStatus[] = transitionOf('cancel').from;
+
+// Statuses of a job under way: a technician set off for it and it has not ended. Such a job is
+// finished even when its partner is rejected meanwhile, so the customer is not left with half a job.
+export const underWayStatuses: readonly OrderStatus[] = orderStatuses.filter(
+  (status) => activeStatuses.includes(status) && movesBy('technician').some((t) => t.to === status),
+);
+
+// Statuses a rejected partner's orders are cancelled from.
+export const withdrawableStatuses: readonly OrderStatus[] = transitionOf('withdraw').from;
 
 // Statuses between the technician's first and last step: reached by a technician's move and left
 // by one, so the technician is on the road or at the work point and can be followed on the map.
@@ -357,54 +405,58 @@ async function check(
 }
 
 export async function moveOrder(db: Db, input: MoveInput): Promise<Order> {
+  return db.transaction().execute((trx) => moveOrderIn(trx, input));
+}
+
+// The same move inside a transaction the caller holds, so that it commits with the change that
+// causes it (a partner's rejection cancels its orders).
+export async function moveOrderIn(trx: Db, input: MoveInput): Promise<Order> {
   const transition = transitionOf(input.action);
-  return db.transaction().execute(async (trx) => {
-    const at = input.at ?? now();
-    const seen = await loadOrder(trx, input.code);
-    const ctx = await check(trx, transition, seen, input, at);
-    const order = ctx.order;
+  const at = input.at ?? now();
+  const seen = await loadOrder(trx, input.code);
+  const ctx = await check(trx, transition, seen, input, at);
+  const order = ctx.order;
 
-    // Matches only the state the checks saw: a concurrent move of the same order leaves nothing here.
-    const updated = await trx
-      .updateTable('orders')
-      .set({ ...transition.changes?.(ctx), status: transition.to, updated_at: at })
-      .where('id', '=', order.id)
-      .where('status', '=', order.status)
-      .where((eb) =>
-        order.technician_id === null
-          ? eb('technician_id', 'is', null)
-          : eb('technician_id', '=', order.technician_id),
-      )
-      .$if(transition.still !== undefined, (qb) => qb.where(transition.still!))
-      .returningAll()
-      .executeTakeFirst();
-    if (!updated) {
-      // Explain the refusal from the state the other request left behind.
-      await check(trx, transition, await loadOrder(trx, input.code), input, at);
-      throw new ConflictError('Pesanan baru saja berubah. Muat ulang lalu coba lagi.');
-    }
+  // Matches only the state the checks saw: a concurrent move of the same order leaves nothing here.
+  const updated = await trx
+    .updateTable('orders')
+    .set({ ...transition.changes?.(ctx), status: transition.to, updated_at: at })
+    .where('id', '=', order.id)
+    .where('status', '=', order.status)
+    .where((eb) =>
+      order.technician_id === null
+        ? eb('technician_id', 'is', null)
+        : eb('technician_id', '=', order.technician_id),
+    )
+    .$if(transition.still !== undefined, (qb) => qb.where(transition.still!))
+    .returningAll()
+    .executeTakeFirst();
+  if (!updated) {
+    // Explain the refusal from the state the other request left behind.
+    await check(trx, transition, await loadOrder(trx, input.code), input, at);
+    throw new ConflictError('Pesanan baru saja berubah. Muat ulang lalu coba lagi.');
+  }
 
-    await addTimelineRow(trx, {
-      orderId: order.id,
-      status: transition.to,
-      label: transition.label,
-      note: transition.note?.(ctx),
-      actorId: input.actor.id,
+  await addTimelineRow(trx, {
+    orderId: order.id,
+    status: transition.to,
+    label: transition.label,
+    note: transition.note?.(ctx),
+    actorId: input.actor.id,
+    at,
+  });
+  const notified = new Set<number>();
+  for (const notice of transition.notify(ctx)) {
+    // nobody is told about their own move, and nobody twice
+    if (notice.to === null || notice.to === input.actor.id || notified.has(notice.to)) continue;
+    notified.add(notice.to);
+    await notifyUser(trx, notice.to, {
+      title: notice.title,
+      body: notice.body,
+      orderCode: order.code,
       at,
     });
-    const notified = new Set<number>();
-    for (const notice of transition.notify(ctx)) {
-      // nobody is told about their own move, and nobody twice
-      if (notice.to === null || notice.to === input.actor.id || notified.has(notice.to)) continue;
-      notified.add(notice.to);
-      await notifyUser(trx, notice.to, {
-        title: notice.title,
-        body: notice.body,
-        orderCode: order.code,
-        at,
-      });
-    }
-    await transition.effects?.(ctx, updated);
-    return updated;
-  });
+  }
+  await transition.effects?.(ctx, updated);
+  return updated;
 }

@@ -1,4 +1,5 @@
 import { maxOrderLines } from '@duvizovu/contract/orders';
+import { PostgresAdapter } from 'kysely';
 import type { Db } from '../../db/connect';
 import { lockUser } from '../../db/locks';
 import { isUniqueViolation } from '../../db/errors';
@@ -71,6 +72,10 @@ export async function priceItems(db: Db, items: OrderLineInput[]) {
   const tenantIds = new Set(packages.map((p) => p.tenant_id));
   if (tenantIds.size > 1) throw fieldError('items', oneTenantOnly);
 
+  // Inside a placement the partner's row is shared-locked on PostgreSQL and its approval read again:
+  // a rejection committing meanwhile either waits for this order (and then cancels it with the
+  // partner's other open orders) or has committed, and the order is refused.
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   const tenant = await db
     .selectFrom('tenants')
     .select([
@@ -83,9 +88,12 @@ export async function priceItems(db: Db, items: OrderLineInput[]) {
       'rating_avg',
       'rating_count',
       'commission_rate',
+      'kyc_status',
     ])
     .where('id', '=', packages[0]!.tenant_id)
+    .$if(pg && db.isTransaction, (qb) => qb.forShare())
     .executeTakeFirstOrThrow();
+  if (tenant.kyc_status !== 'approved') throw fieldError('items', packageUnavailable);
   const byId = new Map(packages.map((p) => [p.id, p]));
   const lines = [...quantities].map(([packageId, qty]) => {
     const pkg = byId.get(packageId)!;

@@ -1,7 +1,8 @@
 import type { Db } from '../../db/connect';
 import { writeInBatch } from '../../db/group-commit';
 import { prepared } from '../../db/prepared';
-import { NotFoundError } from '../../http/errors';
+import { NotFoundError, RuleError } from '../../http/errors';
+import type { FieldErrors } from '../../http/errors';
 import type { Settings } from '../../settings';
 import { now } from '../../util/time';
 import type { At } from '../../util/time';
@@ -27,6 +28,20 @@ export interface PositionInput {
   order_code?: string | null;
 }
 
+const badPoint = 'Titik lokasi tidak valid.';
+
+const onMap = (value: unknown, limit: number): boolean =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+
+// A position is a pair of finite numbers on the map. The route's schema says so as well; the rule
+// holds here for every caller: SQLite would store a text or an infinity as it came.
+function checkPosition(input: PositionInput): void {
+  const errors: FieldErrors = {};
+  if (!onMap(input.lat, 90)) errors.lat = [badPoint];
+  if (!onMap(input.lng, 180)) errors.lng = [badPoint];
+  if (errors.lat || errors.lng) throw new RuleError(badPoint, errors);
+}
+
 // The latest point lives on the technician's row (what tracking reads) while the technician is
 // online; the history keeps the last points per technician, online or not. The job tag is kept only
 // when it names a job of this technician that is under way, so a point is never filed under another
@@ -37,6 +52,7 @@ export async function recordPosition(
   input: PositionInput,
   when: At = {},
 ) {
+  checkPosition(input);
   const orderCode = await jobTag(db, technicianId, input.order_code);
   // answered once the commit that holds the point is done (on SQLite one shared with other pushes)
   const updatedAt = await writeInBatch(db, (trx) =>

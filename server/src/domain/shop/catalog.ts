@@ -129,8 +129,16 @@ function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+// The words of `q` as the stored texts are written: composed (NFC) and lower-cased.
 export function searchWords(q: string | undefined): string[] {
-  return (q ?? '').toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
+  return (q ?? '').normalize('NFC').toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
+}
+
+// No stored text holds NUL: every text field refuses it, SQLite would end the text there and
+// PostgreSQL refuses it outright. A word with one matches nothing, and never reaches the database,
+// where it would leave an FTS5 phrase open or cut a LIKE pattern down to "%".
+function matchesNothing(words: string[]): boolean {
+  return words.some((word) => word.includes('\0'));
 }
 
 // A word shorter than a trigram gives the trigram index nothing to look up.
@@ -283,6 +291,7 @@ async function nearbyPage(
 }
 
 export async function searchServices(db: Db, query: CatalogQuery) {
+  if (matchesNothing(searchWords(query.q))) return { rows: [] as ServiceRow[], total: 0 };
   const conditions = serviceConditions(db, query);
   const total = await countListed(db, conditions);
   const offset = (query.page - 1) * perPage;

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connect';
+import { fileUrl } from '../../files/storage';
 import type { Settings } from '../../settings';
 import { now } from '../../util/time';
 import { mainAddressPoint, nearbyServices, popularServices } from './catalog';
@@ -57,6 +58,36 @@ async function homePromos(db: Db) {
     }));
 }
 
+// The banners the operator switched on, in the operator's order, with what a tap opens.
+async function activeBanners(db: Db, settings: Settings) {
+  const rows = await db
+    .selectFrom('banners')
+    .select([
+      'id',
+      'title',
+      'subtitle',
+      'cta',
+      'color',
+      'image_path',
+      'target_type',
+      'target_value',
+    ])
+    .where('is_active', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  return rows.map((b) => ({
+    id: b.id,
+    title: b.title,
+    subtitle: b.subtitle,
+    cta: b.cta,
+    color: b.color,
+    image_url: fileUrl(settings, b.image_path),
+    target_type: b.target_type,
+    target_value: b.target_value,
+  }));
+}
+
 export function listCategories(db: Db) {
   return db
     .selectFrom('categories')
@@ -71,13 +102,7 @@ export function listCategories(db: Db) {
 export async function homeFeed(db: Db, settings: Settings, userId: number, given: Point | null) {
   const origin = given ?? (await mainAddressPoint(db, userId));
   const [banners, stats, categories, promos, popular, nearby] = await Promise.all([
-    db
-      .selectFrom('banners')
-      .select(['id', 'title', 'subtitle', 'cta', 'color'])
-      .where('is_active', '=', 1)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
+    activeBanners(db, settings),
     platformStats(db),
     listCategories(db),
     homePromos(db),

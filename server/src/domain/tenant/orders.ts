@@ -5,7 +5,7 @@ import type { Page, PageRequest } from '../../http/pagination';
 import type { Settings } from '../../settings';
 import { moveOrder, orderRecord, orderRecords, visibleOrders } from '../orders';
 import type { MoveInput, TenantOrderView, Viewer } from '../orders';
-import { approvedTenant } from './access';
+import { approvedTenant, tenantToRead } from './access';
 
 // The partner's orders as its owner reads and moves them.
 
@@ -20,7 +20,7 @@ export async function tenantOrders(
   owner: Pick<User, 'id'>,
   query: { status: OrderStatus | 'all'; page: PageRequest },
 ): Promise<Page<TenantOrderView>> {
-  await approvedTenant(db, owner.id);
+  await tenantToRead(db, owner.id);
   const { status, page } = query;
   const mine = visibleOrders(db, asOwner(owner))
     .$if(status !== 'all', (qb) => qb.where('orders.status', '=', status as OrderStatus))

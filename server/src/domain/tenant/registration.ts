@@ -52,13 +52,13 @@ export async function registerTenant(
   db: Db,
   user: Pick<User, 'id' | 'role'>,
   input: TenantRegistrationInput,
-  when: At = {},
+  terms: At & { commissionRate?: number } = {},
 ): Promise<number> {
   if (user.role === 'tenant') throw new RuleError(ALREADY_PARTNER);
   if (user.role !== 'customer') throw new ForbiddenError();
   checkTenantRegistration(input);
 
-  const at = when.at ?? now();
+  const at = terms.at ?? now();
   const optional = (value: string | undefined) => value?.trim() || null;
   const tenantId = await db.transaction().execute(async (trx) => {
     // The guarded update takes the user's row first, so of two racing registrations the
@@ -94,6 +94,7 @@ export async function registerTenant(
         id_number: optional(input.ktp_number),
         kyc_status: 'pending',
         verified: 0,
+        commission_rate: terms.commissionRate,
         created_at: at,
         updated_at: at,
       })

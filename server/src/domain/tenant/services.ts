@@ -10,7 +10,7 @@ import { now } from '../../util/time';
 import { serviceColumns, refreshSearchText } from '../shop/catalog';
 import { packageRecord, serviceSummary } from '../shop/catalog-records';
 import type { ServiceRow } from '../shop/catalog-records';
-import { approvedTenant } from './access';
+import { approvedTenant, tenantToRead } from './access';
 import type { Partner } from './access';
 import { categoryNotFound, readPackageInput, readServiceInput } from './service-input';
 import type { PackageInput, ServiceInput, ServiceValues } from './service-input';
@@ -71,7 +71,7 @@ export async function tenantServices(
   settings: Settings,
   owner: Pick<User, 'id'>,
 ): Promise<TenantServiceRecord[]> {
-  const partner = await approvedTenant(db, owner.id);
+  const partner = await tenantToRead(db, owner.id);
   const rows: ServiceRow[] = await ownServices(db, partner.id)
     .select(serviceColumns)
     .orderBy('services.id', 'desc')

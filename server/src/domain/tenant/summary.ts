@@ -4,7 +4,7 @@ import { fileUrl } from '../../files/storage';
 import type { Settings } from '../../settings';
 import { lastDays } from '../../util/time';
 import { orderStatuses } from '../orders';
-import { approvedTenant } from './access';
+import { tenantToRead } from './access';
 import { walletBalance } from './wallet';
 
 // The partner's dashboard figures. Revenue is what completed orders earned the partner, subtotal
@@ -27,7 +27,7 @@ export async function tenantDashboard(
   owner: Pick<User, 'id'>,
   at: Date = new Date(),
 ) {
-  const partner = await approvedTenant(db, owner.id);
+  const partner = await tenantToRead(db, owner.id);
   const days = lastDays(chartDays, settings.timezone, at);
   const [balance, byStatus, revenue, completed, services, technicians] = await Promise.all([
     walletBalance(db, partner.id),

@@ -1,15 +1,17 @@
 import type { Db } from '../../db/connect';
 import { isUniqueViolation } from '../../db/errors';
+import { lockUser } from '../../db/locks';
 import type { User } from '../../db/schema';
 import { fileUrl } from '../../files/storage';
-import { RuleError } from '../../http/errors';
+import { ConflictError, NotFoundError, RuleError } from '../../http/errors';
 import type { Notifier } from '../../notify';
 import type { Settings } from '../../settings';
 import { oneDecimal } from '../../util/numbers';
 import { now } from '../../util/time';
+import { accountDeleted, anonymiseAccount } from '../account/delete-account';
 import { normalizePhone } from '../account/identifiers';
 import { activeStatuses } from '../orders';
-import { approvedTenant } from './access';
+import { approvedTenant, tenantToRead } from './access';
 
 // The partner's team. A technician added by the partner signs in by one-time code with the number
 // the partner gave: the account has no password, and the number is told so by WhatsApp.
@@ -18,6 +20,9 @@ export const maxTechnicianName = 100;
 export const phoneTaken = 'Nomor ini sudah terdaftar di DUVIZOVU.';
 const nameMissing = 'Nama teknisi wajib diisi.';
 const phoneInvalid = 'Nomor WhatsApp tidak valid.';
+export const technicianNotFound = 'Teknisi tidak ditemukan.';
+export const technicianBusy =
+  'Teknisi masih menangani pesanan yang sedang berjalan. Alihkan atau selesaikan pesanannya dulu.';
 
 export interface NewTechnician {
   name?: string;
@@ -74,7 +79,7 @@ export async function tenantTechnicians(
   settings: Settings,
   owner: Pick<User, 'id'>,
 ): Promise<TechnicianRecord[]> {
-  const partner = await approvedTenant(db, owner.id);
+  const partner = await tenantToRead(db, owner.id);
   const rows = await team(db, partner.id).orderBy('users.id').execute();
   return rows.map((row) => technicianRecord(settings, row));
 }
@@ -149,4 +154,39 @@ export async function addTechnician(
   });
   const row = await team(db, partner.id).where('users.id', '=', id).executeTakeFirstOrThrow();
   return { technician: technicianRecord(settings, row), sent };
+}
+
+// A technician leaves the team with their account, anonymised as a deleted account is: the orders
+// they worked keep showing the job, under "Pengguna dihapus". Refused while an order under way is
+// theirs; the locked row makes a second removal wait and then find nobody.
+export async function removeTechnician(
+  db: Db,
+  settings: Settings,
+  owner: Pick<User, 'id'>,
+  technicianId: number,
+): Promise<void> {
+  const partner = await approvedTenant(db, owner.id);
+  const technician = await db.transaction().execute(async (trx) => {
+    await lockUser(trx, technicianId);
+    const row = await trx
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', technicianId)
+      .where('role', '=', 'technician')
+      .where('tenant_id', '=', partner.id)
+      .where('is_active', '=', 1)
+      .executeTakeFirst();
+    if (!row) throw new NotFoundError(technicianNotFound);
+    const busy = await trx
+      .selectFrom('orders')
+      .select('id')
+      .where('technician_id', '=', row.id)
+      .where('status', 'in', activeStatuses)
+      .limit(1)
+      .executeTakeFirst();
+    if (busy) throw new ConflictError(technicianBusy);
+    await anonymiseAccount(trx, row);
+    return row;
+  });
+  await accountDeleted(db, settings, technician);
 }

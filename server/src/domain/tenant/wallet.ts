@@ -3,7 +3,7 @@ import type { Order, User } from '../../db/schema';
 import { queryPage } from '../../http/pagination';
 import type { PageRequest } from '../../http/pagination';
 import { now } from '../../util/time';
-import { approvedTenant } from './access';
+import { tenantToRead } from './access';
 
 export interface WalletEntry {
   amount: number; // signed whole rupiah: below 0 for money going out
@@ -70,7 +70,7 @@ export async function walletBalance(db: Db, tenantId: number): Promise<number> {
 // The partner's wallet as its owner reads it: the balance, the commission rate agreed with the
 // platform and one page of rows, newest first.
 export async function tenantWallet(db: Db, owner: Pick<User, 'id'>, page: PageRequest) {
-  const tenant = await approvedTenant(db, owner.id);
+  const tenant = await tenantToRead(db, owner.id);
   const rows = db
     .selectFrom('wallet_transactions')
     .leftJoin('orders', 'orders.id', 'wallet_transactions.order_id')

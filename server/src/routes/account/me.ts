@@ -1,5 +1,11 @@
-import { BecomeTenantBody, UserRecord } from '@duvizovu/contract/account';
+import {
+  AccountDeleted,
+  BecomeTenantBody,
+  DeleteAccountBody,
+  UserRecord,
+} from '@duvizovu/contract/account';
 import { dataOf } from '@duvizovu/contract/common';
+import { deleteAccount } from '../../domain/account/delete-account';
 import { meRecord } from '../../domain/account/me';
 import { registerTenant } from '../../domain/tenant/registration';
 import { signedIn } from '../../http/auth';
@@ -35,9 +41,37 @@ export async function meRoutes(app: App): Promise<void> {
     },
     async (req, reply) => {
       const user = signedIn(req);
-      await registerTenant(app.db, user, req.body);
+      await registerTenant(app.db, user, req.body, {
+        commissionRate: app.settings.defaultCommissionRate,
+      });
       reply.code(201);
       return { data: await meRecord(app.db, app.settings, user.id) };
+    },
+  );
+
+  // Staff accounts are not deleted here: a technician's by the partner, a partner's by the operator.
+  app.post(
+    '/me/delete',
+    {
+      schema: {
+        summary: "Delete the signed-in customer's account with a one-time code sent to it",
+        operationId: 'deleteAccount',
+        tags: ['account'],
+        body: DeleteAccountBody,
+        response: { 200: dataOf(AccountDeleted) },
+      },
+      config: {
+        roles: ['customer'],
+        // a code is guessed here as at sign-in, and limited as there
+        rateLimit: { max: app.settings.signInPerMinutePerAddress, timeWindow: 60_000 },
+      },
+    },
+    async (req) => {
+      await deleteAccount(app.db, app.settings, signedIn(req), {
+        code: req.body.code,
+        clientIp: req.ip,
+      });
+      return { data: { deleted: true as const } };
     },
   );
 }

@@ -1,11 +1,16 @@
 import { Type } from '@sinclair/typebox';
-import { dataOf } from '@duvizovu/contract/common';
+import { dataOf, idParams } from '@duvizovu/contract/common';
+import { DeletedRecord } from '@duvizovu/contract/shop';
 import { AddedTechnician, NewTechnicianBody, TechnicianRecord } from '@duvizovu/contract/tenant';
-import { addTechnician, tenantTechnicians } from '../../domain/tenant/technicians';
+import {
+  addTechnician,
+  removeTechnician,
+  tenantTechnicians,
+} from '../../domain/tenant/technicians';
 import { signedIn } from '../../http/auth';
 import type { App } from '../../http/types';
 
-// The partner's team, and a technician added to it by WhatsApp number.
+// The partner's team, a technician added to it by WhatsApp number, and one removed with the account.
 export async function tenantTechnicianRoutes(app: App): Promise<void> {
   app.get(
     '/tenant/technicians',
@@ -45,6 +50,24 @@ export async function tenantTechnicianRoutes(app: App): Promise<void> {
       );
       reply.code(201);
       return { data: { ...technician, invitation_sent: sent } };
+    },
+  );
+
+  app.delete(
+    '/tenant/technicians/:id',
+    {
+      schema: {
+        summary: "Remove a technician from the partner's team, deleting the technician's account",
+        operationId: 'removeTenantTechnician',
+        tags: ['tenant'],
+        params: idParams,
+        response: { 200: dataOf(DeletedRecord) },
+      },
+      config: { roles: ['tenant'] },
+    },
+    async (req) => {
+      await removeTechnician(app.db, app.settings, signedIn(req), req.params.id);
+      return { data: { id: req.params.id, deleted: true } };
     },
   );
 }
