@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
-import { nullable, nullablePoint, optionalText, textEnum } from './common';
+import { exactText, freeText, nullable, nullablePoint, optionalText, textEnum } from './common';
 
 // Sign-in, the signed-in user's record and the partner registration it starts.
 
@@ -75,7 +75,7 @@ export const OtpVerifyBody = Type.Object(
 export type OtpVerifyBody = Static<typeof OtpVerifyBody>;
 
 export const LoginBody = Type.Object(
-  { identifier, password: Type.String({ minLength: 1, maxLength: 200 }) },
+  { identifier, password: Type.String({ minLength: 1, maxLength: 200, ...exactText }) },
   { additionalProperties: false },
 );
 export type LoginBody = Static<typeof LoginBody>;
@@ -84,9 +84,9 @@ export type LoginBody = Static<typeof LoginBody>;
 export const BecomeTenantBody = Type.Object(
   {
     name: optionalText(100),
-    about: optionalText(1000),
+    about: optionalText(1000, freeText),
     phone: optionalText(30),
-    address: optionalText(500),
+    address: optionalText(500, freeText),
     city: optionalText(100),
     ktp_number: optionalText(32),
     ...nullablePoint,

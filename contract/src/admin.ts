@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
 import { KycStatus } from './account';
-import { Int, MAX_INT, nullable, pageQuery, textEnum } from './common';
+import { freeText, Int, MAX_INT, nullable, optionalText, pageQuery, textEnum } from './common';
 import { OrderStatus } from './orders';
 
 // The platform operator's work: figures, partner registrations, every order, app versions.
@@ -92,7 +92,7 @@ export const PublishVersionBody = Type.Object(
     version_name: Type.String({ minLength: 1, maxLength: 50 }),
     version_code: Int({ minimum: 1 }),
     url: Type.String({ minLength: 1, maxLength: 2000 }),
-    notes: Type.Optional(Type.String({ maxLength: 5000 })),
+    notes: optionalText(5000, freeText),
     mandatory: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },

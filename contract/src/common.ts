@@ -33,12 +33,26 @@ export const slugParams = Type.Object(
 // The body of an action that takes no input: anything sent is refused rather than ignored.
 export const emptyBody = Type.Object({}, { additionalProperties: false });
 
+// How the server reads a request's text at the edge, marked on the text's schema as `x-text`. Every
+// text refuses NUL and the other control characters but newline and tab, and is NFC-normalised and
+// trimmed of spaces and invisible marks. A text without a mark is a name or a code (a person, a
+// business, a title, a label, an e-mail address, a number, a slug), where the marks that reorder text
+// on screen could disguise what is shown: it refuses them too. Free text (a message, a note, a
+// description, a street line) may hold them. A password is taken exactly as sent.
+export const textKinds = ['name', 'free', 'exact'] as const;
+export type TextKind = (typeof textKinds)[number];
+export const textKindKeyword = 'x-text';
+export const freeText = { [textKindKeyword]: 'free' } as const;
+export const exactText = { [textKindKeyword]: 'exact' } as const;
+type TextMark = typeof freeText | typeof exactText | Record<string, never>;
+
 // An optional text up to a length; presence and emptiness are the domain's to judge, with its texts.
-export const optionalText = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+export const optionalText = (maxLength: number, mark: TextMark = {}) =>
+  Type.Optional(Type.String({ maxLength, ...mark }));
 
 // An optional text that may also be sent as null.
-export const nullableText = (maxLength: number) =>
-  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }));
+export const nullableText = (maxLength: number, mark: TextMark = {}) =>
+  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, ...mark }));
 
 // An optional number that may also be sent as null.
 export const nullableNumber = Type.Optional(

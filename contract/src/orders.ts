@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { Static, TSchema } from '@sinclair/typebox';
-import { dataOf, Id, Int, nullable, nullableText, pageQuery, textEnum } from './common';
+import { dataOf, freeText, Id, Int, nullable, nullableText, pageQuery, textEnum } from './common';
 import { TenantSummary } from './shop';
 
 // The orders' records and requests. A response schema is what Fastify serialises the answer with,
@@ -298,7 +298,7 @@ export const PlaceOrderBody = Type.Object(
     address_id: Id(),
     payment_method: Type.Union([Type.Literal('cod'), Type.Literal('transfer')]),
     schedule_at: nullableText(40),
-    notes: nullableText(1000),
+    notes: nullableText(1000, freeText),
   },
   { additionalProperties: false },
 );
@@ -313,7 +313,7 @@ export const PlacementHeaders = Type.Object({
 export type PlacementHeaders = Static<typeof PlacementHeaders>;
 
 export const CancelOrderBody = Type.Object(
-  { reason: nullableText(maxCancelReason) },
+  { reason: nullableText(maxCancelReason, freeText) },
   { additionalProperties: false },
 );
 export type CancelOrderBody = Static<typeof CancelOrderBody>;
@@ -321,7 +321,7 @@ export type CancelOrderBody = Static<typeof CancelOrderBody>;
 export const ReviewBody = Type.Object(
   {
     rating: Type.Integer({ minimum: 1, maximum: 5 }),
-    comment: nullableText(maxReviewComment),
+    comment: nullableText(maxReviewComment, freeText),
   },
   { additionalProperties: false },
 );
@@ -334,7 +334,7 @@ export const MessagesQuery = Type.Object(
 export type MessagesQuery = Static<typeof MessagesQuery>;
 
 export const MessageBody = Type.Object(
-  { body: Type.String({ minLength: 1, maxLength: maxMessageLength }) },
+  { body: Type.String({ minLength: 1, maxLength: maxMessageLength, ...freeText }) },
   { additionalProperties: false },
 );
 export type MessageBody = Static<typeof MessageBody>;

@@ -1,6 +1,14 @@
 import { Type } from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
-import { Id, nullable, nullablePoint, optionalText as text, pageQuery, textEnum } from './common';
+import {
+  freeText,
+  Id,
+  nullable,
+  nullablePoint,
+  optionalText as text,
+  pageQuery,
+  textEnum,
+} from './common';
 
 // The shop's records and requests: addresses, the catalogue (categories, services, their packages,
 // partners and reviews), the cart and the home screen. Each record lists every field its domain
@@ -32,11 +40,11 @@ export const AddressBody = Type.Object(
     label: text(50),
     recipient_name: text(100),
     phone: text(30),
-    address: text(500),
+    address: text(500, freeText),
     city: text(100),
     district: text(100),
     postal_code: text(10),
-    notes: text(500),
+    notes: text(500, freeText),
     is_default: Type.Optional(Type.Boolean()),
     ...nullablePoint,
   },
@@ -152,7 +160,7 @@ export type CatalogSort = (typeof catalogSorts)[number];
 export const ServicesQuery = Type.Object(
   {
     ...pageQuery,
-    q: Type.Optional(Type.String({ maxLength: 100 })),
+    q: Type.Optional(Type.String({ maxLength: 100, ...freeText })),
     category: Type.Optional(Type.String({ maxLength: 60 })),
     sort: Type.Optional(Type.Union(catalogSorts.map((s) => Type.Literal(s)))),
   },

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { Static, TObject, TSchema } from '@sinclair/typebox';
-import { Id, nullable, optionalText, pageQuery, textEnum } from './common';
+import { freeText, Id, nullable, optionalText, pageQuery, textEnum } from './common';
 import { orderStatusValues } from './orders';
 import { ServicePackage, ServiceSummary } from './shop';
 
@@ -152,7 +152,7 @@ const categoryField = Type.Optional(
 
 export const serviceFields = {
   name: Type.Optional(Type.String({ maxLength: maxServiceName * 2 })),
-  description: Type.Optional(Type.String({ maxLength: 2000 })),
+  description: optionalText(2000, freeText),
   price_from: numberOrText,
   unit: Type.Optional(Type.String({ maxLength: maxUnit * 2 })),
   duration_min: numberOrText,
@@ -169,7 +169,7 @@ export type ServiceBody = Static<typeof ServiceBody>;
 
 export const PackageBody = closed({
   name: Type.Optional(Type.String({ maxLength: maxPackageName * 2 })),
-  description: Type.Optional(Type.String({ maxLength: 500 })),
+  description: optionalText(500, freeText),
   price: numberOrText,
   duration_min: numberOrText,
 });

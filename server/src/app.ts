@@ -21,6 +21,7 @@ import { registerRateLimits } from './plugins/rate-limit';
 import { registerPageSecurity } from './plugins/security-headers';
 import { connectSharedRedis } from './plugins/shared-redis';
 import { registerStaticApp } from './plugins/static-app';
+import { registerTextRule } from './plugins/text-rule';
 import { requestValidation } from './plugins/validation';
 import { devRoutes } from './routes/dev/outbox';
 import type { Settings } from './settings';
@@ -74,6 +75,7 @@ export async function buildApp(
   app.addHook('onClose', () => closeGroupCommit(db));
 
   app.setErrorHandler(errorHandler);
+  registerTextRule(app);
   // under test every answer is held to its route's response schema
   if (settings.appEnv === 'test') registerAnswerCheck(app);
   registerJsonBody(app);

@@ -44,7 +44,8 @@ export interface Settings {
   // the commission, in whole percent of the subtotal, a newly registered partner starts with (0-50);
   // the operator changes it per partner
   defaultCommissionRate: number;
-  // sign-in requests a minute per client address and per identifier (one-time codes and passwords)
+  // sign-in requests a minute per client address, and per identifier from one address (one-time codes
+  // and passwords)
   signInPerMinutePerAddress: number;
   signInPerMinutePerIdentifier: number;
   // one-time codes an hour per client address (a shared network needs more than the default)

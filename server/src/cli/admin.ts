@@ -11,6 +11,7 @@ import { hashPassword } from '../domain/account/passwords';
 import { announceUserChange } from '../redis';
 import { loadSettings } from '../settings';
 import type { Settings } from '../settings';
+import { readText } from '../util/text';
 import { now } from '../util/time';
 import { CatalogueError, importCatalogue, parseCatalogue } from './catalogue-import';
 import type { PlannedRecord } from './catalogue-import';
@@ -76,6 +77,10 @@ async function askPassword(email: string): Promise<string> {
   const max = passwordRule.maxLength ?? Infinity;
   if ([...password].length < min || password.length > max) {
     throw new Refused(`the password must be ${min} to ${max} characters long`);
+  }
+  // the sign-in refuses control characters in every text, so such a password could never be used
+  if (readText(password, 'exact') === null) {
+    throw new Refused('the password must not hold control characters');
   }
   return password;
 }

@@ -19,6 +19,7 @@ import * as m002 from './migrations/002-customer-limits';
 import * as m004 from './migrations/004-technician-active';
 import * as m005 from './migrations/005-catalog-search';
 import * as m006 from './migrations/006-banner-targets';
+import * as m007 from './migrations/007-sign-in-attempts';
 
 export type Db = Kysely<Database>;
 
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '004-technician-active': m004,
   '005-catalog-search': m005,
   '006-banner-targets': m006,
+  '007-sign-in-attempts': m007,
 };
 
 // COUNT and SUM answer bigint/numeric on PostgreSQL, which pg hands over as text; rupiah sums and counts

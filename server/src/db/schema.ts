@@ -67,6 +67,8 @@ export interface AuthFailuresTable {
   // otp_address: guesses at an identifier that had no code, counted against the client address
   kind: 'password' | 'otp' | 'otp_address';
   identifier: string;
+  // where a password attempt came from (null on rows of the other kinds and on older rows)
+  client_ip: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Time;
 }
 

@@ -10,6 +10,7 @@ import {
   SERVER_ERROR,
   SESSION_ENDED,
   TOO_MANY,
+  TooManyError,
 } from './errors';
 import type { FieldErrors } from './errors';
 
@@ -103,6 +104,9 @@ function clientErrorText(error: FastifyError, status: number): string {
 
 export function errorHandler(error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof AppError) {
+    if (error instanceof TooManyError && error.retryAfter !== undefined) {
+      void reply.header('Retry-After', String(error.retryAfter));
+    }
     void reply
       .code(error.status)
       .send(

@@ -54,8 +54,12 @@ export class UnauthorizedError extends AppError {
 }
 
 export class TooManyError extends AppError {
-  constructor(message = TOO_MANY) {
+  // whole seconds until a try may succeed, sent as Retry-After when known
+  readonly retryAfter: number | undefined;
+
+  constructor(message = TOO_MANY, retryAfter?: number) {
     super(429, message);
+    this.retryAfter = retryAfter;
   }
 }
 

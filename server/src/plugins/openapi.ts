@@ -196,7 +196,7 @@ const imageMediaTypes = [...new Set(Object.values(imageTypes))];
 const binary = { type: 'string', format: 'binary' };
 
 // A body with file parts is read as multipart/form-data (the upload routes), the file parts as
-// binary; without them, the same fields are also accepted as JSON.
+// binary with their byte limit; without them, the same fields are also accepted as JSON.
 function uploadBody(body: Json): Json | undefined {
   const properties = (body.properties ?? {}) as Json;
   const files = Object.keys(properties).filter((name) => isFilePart(properties[name]));
@@ -207,7 +207,11 @@ function uploadBody(body: Json): Json | undefined {
       Object.entries(properties).map(([name, field]) => [
         name,
         files.includes(name)
-          ? { ...binary, description: `An image: ${imageMediaTypes.join(', ')}.` }
+          ? {
+              ...binary,
+              description: `An image: ${imageMediaTypes.join(', ')}.`,
+              'x-max-bytes': MAX_UPLOAD_BYTES,
+            }
           : field,
       ]),
     ),

@@ -1,3 +1,4 @@
+import { textKindKeyword } from '@duvizovu/contract/common';
 import Ajv from 'ajv';
 import type { AnySchema, Options, ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
@@ -11,9 +12,11 @@ import type { FastifyServerOptions } from 'fastify';
 
 // Fastify's own options, but every failing field is named at once (the 422 lists them all) and an
 // unknown field is refused, never silently dropped. Nullable values are written as type lists
-// ("string" or "null"), which strict mode would otherwise log at every compile.
+// ("string" or "null"), which strict mode would otherwise log at every compile. How a text is read
+// at the edge is marked on its schema (plugins/text-rule.ts), a keyword that validates nothing.
 const shared: Options = {
   allowUnionTypes: true,
+  keywords: [textKindKeyword],
   useDefaults: true,
   removeAdditional: false,
   addUsedSchema: false,

@@ -197,20 +197,23 @@ describe('OTP sign-in', () => {
     ).toBe(200);
   });
 
-  it('allows five codes an hour per identifier and twenty per client address', async () => {
+  it('allows five codes an hour per identifier from one address and twenty per client address', async () => {
     const phone = newPhone();
+    const asker = freshAddress();
     vi.useFakeTimers({ toFake: ['Date'] });
     const start = Date.now();
     for (let i = 0; i < 5; i++) {
       vi.setSystemTime(start + i * 61_000);
-      expect((await request(phone, freshAddress())).status).toBe(200);
+      expect((await request(phone, asker)).status).toBe(200);
     }
-    vi.setSystemTime(start + 5 * 61_000);
-    const sixth = await request(phone, freshAddress());
+    vi.setSystemTime(start + 10 * 61_000);
+    const sixth = await request(phone, asker);
     expect(sixth.status).toBe(429);
     expect(sixth.body.message).toBe('Terlalu banyak permintaan kode OTP. Coba lagi dalam 1 jam.');
-    vi.setSystemTime(start + 61 * 60_000);
-    expect((await request(phone, freshAddress())).status).toBe(200);
+    // the hour is counted from the first of the five
+    expect(sixth.headers['retry-after']).toBe(String(60 * 60 - 10 * 61));
+    vi.setSystemTime(start + 60 * 60_000 + 1);
+    expect((await request(phone, asker)).status).toBe(200);
 
     const ip = freshAddress();
     for (let i = 0; i < 20; i++) expect((await request(newPhone(), ip)).status).toBe(200);
@@ -388,7 +391,7 @@ describe('password sign-in', () => {
     }
   });
 
-  it('locks password sign-in for 15 minutes after 10 failures', async () => {
+  it('locks password sign-in from one address for 15 minutes after 10 failures there', async () => {
     const at = new Date().toISOString();
     await t.db
       .insertInto('users')
@@ -406,11 +409,14 @@ describe('password sign-in', () => {
     const ip = freshAddress();
     for (let i = 0; i < 10; i++)
       expect((await login('kunci@example.com', `salah${i}`, ip)).status).toBe(422);
-    const locked = await login('kunci@example.com', 'benar', freshAddress());
+    const locked = await login('kunci@example.com', 'benar', ip);
     expect(locked.status).toBe(429);
     expect(locked.body.message).toBe('Terlalu banyak percobaan login. Coba lagi dalam 15 menit.');
-    vi.setSystemTime(start + 15 * 60_000 + 1000);
-    expect((await login('kunci@example.com', 'benar')).status).toBe(200);
+    expect(locked.headers['retry-after']).toBe('900');
+    vi.setSystemTime(start + 15 * 60_000 - 1);
+    expect((await login('kunci@example.com', 'benar', ip)).status).toBe(429);
+    vi.setSystemTime(start + 15 * 60_000);
+    expect((await login('kunci@example.com', 'benar', ip)).status).toBe(200);
   });
 
   it('gives a new token at every sign-in and stores only its SHA-256', async () => {
@@ -430,7 +436,8 @@ describe('password sign-in', () => {
 });
 
 describe('sign-in flood limits', () => {
-  it('limits attempts on one identifier, whatever address they come from', async () => {
+  it('limits attempts on one identifier from one address, and holds no other address back', async () => {
+    const ip = freshAddress();
     const statuses: number[] = [];
     for (let i = 0; i < 21; i++)
       statuses.push(
@@ -439,20 +446,19 @@ describe('sign-in flood limits', () => {
             'POST',
             '/api/v1/auth/login',
             { identifier: 'banjir@example.com', password: `x${i}` },
-            { ip: freshAddress() },
+            { ip },
           )
         ).status,
       );
-    // ten failures lock password sign-in; past twenty a minute the identifier itself is held back
+    // ten failures lock password sign-in from the address; past twenty a minute the identifier
+    // itself is held back there, for the code routes too
     expect(statuses.slice(0, 10)).toEqual(Array(10).fill(422));
     expect(statuses.slice(10, 20)).toEqual(Array(10).fill(429));
-    const last = await call(
-      'POST',
-      '/api/v1/auth/otp/verify',
-      { identifier: 'banjir@example.com', code: '123456' },
-      { ip: freshAddress() },
-    );
-    expect(last.body).toEqual({ message: 'Terlalu banyak permintaan. Coba lagi nanti.' });
+    const code = { identifier: 'banjir@example.com', code: '123456' };
+    const there = await call('POST', '/api/v1/auth/otp/verify', code, { ip });
+    expect(there.body).toEqual({ message: 'Terlalu banyak permintaan. Coba lagi nanti.' });
+    const elsewhere = await call('POST', '/api/v1/auth/otp/verify', code, { ip: freshAddress() });
+    expectRuleError(elsewhere, 'Kode OTP salah.');
   });
 
   it('limits attempts from one address, whatever identifiers they name', async () => {
@@ -652,13 +658,16 @@ describe('guess limits', () => {
         updated_at: at,
       } as never)
       .execute();
+    const ip = freshAddress();
     for (let i = 0; i < 5; i++) {
-      expect((await login('dua.pintu@example.com', `salah${i}`, freshAddress())).status).toBe(422);
-      expect((await login('081399990001', `salah${i}`, freshAddress())).status).toBe(422);
+      expect((await login('dua.pintu@example.com', `salah${i}`, ip)).status).toBe(422);
+      expect((await login('081399990001', `salah${i}`, ip)).status).toBe(422);
     }
-    const locked = await login('+6281399990001', 'benar', freshAddress());
-    expect(locked.status).toBe(429);
-    expect((await login('dua.pintu@example.com', 'benar', freshAddress())).status).toBe(429);
+    for (const form of ['+6281399990001', 'dua.pintu@example.com']) {
+      const locked = await login(form, 'benar', ip);
+      expect(locked.status).toBe(429);
+      expect(locked.body.message).toBe('Terlalu banyak percobaan login. Coba lagi dalam 15 menit.');
+    }
   });
 
   it('counts one-time-code guesses per account across its e-mail and its number', async () => {

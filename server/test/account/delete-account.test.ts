@@ -356,7 +356,20 @@ describe('an account that may not be deleted', () => {
       const res = await deleteWith(customer, code);
       expect(res.status, res.text).toBe(409);
       expect(res.body).toEqual({ message: RUNNING });
-      expect(await tableRows(t)).toEqual(before);
+      // the code was tried, which spends one of its five tries; nothing else changes
+      const tried = await t.db
+        .selectFrom('otp_codes')
+        .select('id')
+        .where('identifier', '=', phone)
+        .executeTakeFirstOrThrow();
+      expect(await tableRows(t)).toEqual({
+        ...before,
+        otp_codes: before.otp_codes!.map((row) =>
+          (JSON.parse(row) as { id: number }).id === tried.id
+            ? row.replace('"attempts":0', '"attempts":1')
+            : row,
+        ),
+      });
 
       // once the order has ended, the same code deletes the account
       await t.db

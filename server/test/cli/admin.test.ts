@@ -111,6 +111,11 @@ describe('create-operator', () => {
   it.each([
     ['an empty password', '\n', 'password must be 1 to 200'],
     ['a password the sign-in would not take', `${'p'.repeat(201)}\n`, 'password must be 1 to 200'],
+    [
+      'a password with a control character',
+      'kunci\u0007rahasia\n',
+      'must not hold control characters',
+    ],
   ])('refuses %s and creates nobody', async (_name, stdin, message) => {
     const run = await admin(['create-operator', '--email', 'kosong@duvizovu.test'], stdin);
     expect(run.code).toBe(1);

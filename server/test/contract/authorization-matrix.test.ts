@@ -103,6 +103,7 @@ const matrix: Record<string, string> = {
   'GET /api/v1/admin/tenants':                         '401  403  403  403  403  403  403  403  ok',
   'POST /api/v1/admin/tenants/:id/action':             '401  403  403  403  403  403  403  403  ok',
   'PATCH /api/v1/admin/tenants/:id':                    '401  403  403  403  403  403  403  403  ok',
+  'POST /api/v1/admin/tenants/:id/delete':             '401  403  403  403  403  403  403  403  ok',
   'GET /api/v1/admin/orders':                          '401  403  403  403  403  403  403  403  ok',
   'POST /api/v1/admin/orders/:code/confirm-payment':   '401  403  403  403  403  403  403  403  ok',
   'GET /api/v1/admin/app-versions':                    '401  403  403  403  403  403  403  403  ok',

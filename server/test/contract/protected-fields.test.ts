@@ -50,6 +50,7 @@ const writes: Record<string, { by: Principal; body?: Record<string, unknown> }> 
   // an approval stores kyc_status "approved" by right: the rejection shows the value sent instead
   'POST /api/v1/admin/tenants/:id/action': { by: 'operator', body: { action: 'reject' } },
   'PATCH /api/v1/admin/tenants/:id': { by: 'operator' },
+  'POST /api/v1/admin/tenants/:id/delete': { by: 'operator' },
   'POST /api/v1/admin/orders/:code/confirm-payment': { by: 'operator' },
   'POST /api/v1/admin/app-versions': { by: 'operator' },
   'POST /api/v1/admin/vouchers': { by: 'operator' },

@@ -81,6 +81,7 @@ export const rightfulCaller: Record<string, Principal> = {
   'GET /api/v1/admin/tenants': 'operator',
   'POST /api/v1/admin/tenants/:id/action': 'operator',
   'PATCH /api/v1/admin/tenants/:id': 'operator',
+  'POST /api/v1/admin/tenants/:id/delete': 'operator',
   'GET /api/v1/admin/orders': 'operator',
   'POST /api/v1/admin/orders/:code/confirm-payment': 'operator',
   'GET /api/v1/admin/app-versions': 'operator',

@@ -85,7 +85,7 @@ describe('order chat', () => {
 
   it.each([
     ['an empty message', '', 'Kolom body wajib diisi.'],
-    ['blanks only', '   \n ', 'Pesan tidak boleh kosong.'],
+    ['blanks only', '   \n ', 'Kolom body wajib diisi.'],
     ['more than 1000 characters', 'a'.repeat(1001), 'Kolom body maksimal 1000 karakter.'],
   ])('refuses %s', async (_name, body, text) => {
     const order = await addOrder(w, { status: 'assigned' });

@@ -4,8 +4,8 @@ import { addTenant } from '../fixtures/shop';
 
 // A search word is plain text, whatever characters it holds: the full-text index's operators,
 // quotes, LIKE's wildcards and control characters never change what the search does. A word is found
-// where a service's text holds it, and a word no text can hold (NUL and the other control characters
-// are refused in every text field) finds nothing. Runs on SQLite (the full-text index for words of
+// where a service's text holds it. A search with a character no text can hold (NUL and the other
+// control characters) is refused on `q`, as every text field refuses it. Runs on SQLite (the full-text index for words of
 // three characters or more, LIKE for shorter ones) and on PostgreSQL (LIKE over a trigram index).
 
 const syntax = 'Kabel NEAR Rumah';
@@ -53,18 +53,27 @@ async function search(q: string | { raw: string }) {
   return found;
 }
 
+const refused = { q: ['Teks mengandung karakter yang tidak diizinkan.'] };
+
 describe('a search word is plain text', () => {
+  // control characters: no stored text holds one
   it.each([
-    // control characters: no stored text holds one
-    ['NUL after a word', 'abc\0', []],
-    ['NUL alone', '\0', []],
-    ['three NULs, as long as a trigram', '\0\0\0', []],
-    ['NUL inside a word that is found without it', 'kab\0el', []],
-    ['NUL as a word beside one that is found', 'kabel \0', []],
-    ['a control character', '\x01', []],
-    ['a control character inside a word', 'kab\x1fel', []],
-    ['DEL', '\x7f', []],
-    ['a C1 control character', 'kabel\u0085', []],
+    ['NUL after a word', 'abc\0'],
+    ['NUL alone', '\0'],
+    ['three NULs, as long as a trigram', '\0\0\0'],
+    ['NUL inside a word that is found without it', 'kab\0el'],
+    ['NUL as a word beside one that is found', 'kabel \0'],
+    ['a control character', '\x01'],
+    ['a control character inside a word', 'kab\x1fel'],
+    ['DEL', '\x7f'],
+    ['a C1 control character', 'kabel\u0085'],
+  ])('refuses %s (%j) on q', async (_case, q) => {
+    const res = await customer.get(`services?q=${encodeURIComponent(q)}`);
+    expect(res.status, JSON.stringify(res.body)).toBe(422);
+    expect(res.body.errors).toEqual(refused);
+  });
+
+  it.each([
     // the full-text index's syntax, found where the text holds it and nowhere else
     ['a double quote', '"', [syntax]],
     ['a quoted word', '"kutip"', [syntax]],
@@ -124,12 +133,11 @@ describe('a search word is plain text', () => {
     expect(await search({ raw: '%20%09' })).toEqual(all);
   });
 
-  it('answers every page of a search with NUL as the end of the list', async () => {
+  it('refuses a search with NUL on every page', async () => {
     for (const page of [1, 2]) {
       const res = await customer.get(`services?q=%00&page=${page}`);
-      expect(res.status).toBe(200);
-      expect(res.body.data).toEqual([]);
-      expect(res.body.meta).toMatchObject({ page, total: 0 });
+      expect(res.status).toBe(422);
+      expect(res.body.errors).toEqual(refused);
     }
   });
 });

@@ -29,7 +29,9 @@ import { userChanged } from './user-changes';
 //   order_items, order_timeline, payment_proofs, reviews, messages, wallet_transactions
 //                         kept as they are: the partner's and the operator's records of the work and
 //                         the money; a technician's name written into an assignment row is replaced
-//   tenants, app_versions not concerned: only customers and technicians are deleted this way
+//   tenants               not concerned here: a partner's owner is deleted by the operator with the
+//                         partner, whose row stays as the business record (admin/tenant-deletion)
+//   app_versions          not concerned
 //   outbox                kept: the development notifier's store, not a production table
 // There is no device or push table: notices go out by WhatsApp or e-mail to the cleared addresses.
 

@@ -5,16 +5,30 @@ import { fieldError, RuleError, TooManyError } from '../../http/errors';
 import { channelFor } from '../../notify';
 import type { Channel, Notifier } from '../../notify';
 import type { Settings } from '../../settings';
+import { visibleLength } from '../../util/text';
 import { ago, HOUR, later, MINUTE, now, SECOND } from '../../util/time';
 import { requireIdentifier } from './identifiers';
 import type { Identifier } from './identifiers';
-import { accountKey, clearFailures, countFailures, recordFailure } from './auth-failures';
+import {
+  accountKey,
+  clearFailures,
+  countFailures,
+  recordFailure,
+  secondsUntil,
+  takeTurn,
+  TURNS,
+} from './auth-failures';
 import { findUser, signIn } from './sign-in';
 import type { SignedIn } from './sign-in';
 
 export const CODE_LIFETIME_MS = 5 * MINUTE;
 export const RESEND_AFTER_MS = 60 * SECOND;
+// codes an hour for one identifier asked from one client address
 export const CODES_PER_HOUR_PER_IDENTIFIER = 5;
+// for one identifier from all addresses together, no hourly block: from this many codes in the hour
+// on, the wait before the next one doubles with each code, up to the most
+export const CODES_PER_HOUR_BEFORE_LONGER_WAIT = 5;
+export const RESEND_MAX_WAIT_MS = 15 * MINUTE;
 export const TRIES_PER_CODE = 5;
 export const FAILURES_BEFORE_LOCK = 100;
 
@@ -24,6 +38,12 @@ export const WAIT_BEFORE_RESEND = 'Tunggu sebentar sebelum meminta kode baru.';
 export const TOO_MANY_CODES = 'Terlalu banyak permintaan kode OTP. Coba lagi dalam 1 jam.';
 export const OTP_LOCKED = 'Terlalu banyak percobaan kode OTP. Coba lagi dalam 1 jam.';
 export const NAME_REQUIRED = 'Nama wajib diisi untuk akun baru.';
+
+export function waitBeforeResend(seconds: number): string {
+  return seconds <= 60
+    ? WAIT_BEFORE_RESEND
+    : `Tunggu ${Math.ceil(seconds / 60)} menit sebelum meminta kode baru.`;
+}
 
 export function otpMessage(code: string): string {
   return `Kode OTP DUVIZOVU kamu: ${code}. Berlaku 5 menit. Jangan berikan kode ini kepada siapa pun.`;
@@ -42,7 +62,7 @@ function sameHmac(a: string, b: string): boolean {
 
 // 100 wrong codes in a row lock the account's one-time-code sign-in for an hour from the last one.
 // The run is counted since the last success, not within an hour: a code allows 5 tries and an hour
-// 5 codes, so no hour can hold 100.
+// at most about ten codes, so no hour can hold 100.
 async function otpLocked(db: Db, key: string): Promise<boolean> {
   const { count, last } = await countFailures(db, 'otp', key);
   return count >= FAILURES_BEFORE_LOCK && last !== null && last > ago(HOUR);
@@ -61,6 +81,69 @@ export interface OtpRequested {
   is_registered: boolean;
 }
 
+// The wait after the last of `codes` codes sent to one identifier within the hour, from any address.
+// Five an hour come at the usual wait; each further one doubles it, up to 15 minutes. A flood from
+// many addresses so gets about ten codes in its first hour and four an hour after it (20 tries an
+// hour at the account, fewer than one address's five codes allow), and the owner waits at most 15
+// minutes for a code, never the rest of the hour.
+export function resendWait(codes: number): number {
+  if (codes <= 0) return 0;
+  const doublings = Math.max(0, codes - CODES_PER_HOUR_BEFORE_LONGER_WAIT + 1);
+  return Math.min(RESEND_MAX_WAIT_MS, RESEND_AFTER_MS * 2 ** Math.min(doublings, 30));
+}
+
+async function codesSince(
+  trx: Db,
+  since: string,
+  where: { identifier?: string; clientIp?: string },
+): Promise<{ count: number; first: string | null; last: string | null }> {
+  const row = await trx
+    .selectFrom('otp_codes')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.min('created_at').as('first'),
+      eb.fn.max('created_at').as('last'),
+    ])
+    .$if(where.identifier !== undefined, (qb) => qb.where('identifier', '=', where.identifier!))
+    .$if(where.clientIp !== undefined, (qb) => qb.where('client_ip', '=', where.clientIp!))
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return {
+    count: Number(row.n),
+    first: (row.first as string | null) ?? null,
+    last: (row.last as string | null) ?? null,
+  };
+}
+
+// Why another code may not go out now, or null. One address asking for one identifier keeps the
+// hourly limit; all addresses together only make the identifier wait longer, so that requests from
+// elsewhere never stop the owner's own address from getting a code.
+async function requestRefusal(
+  trx: Db,
+  settings: Settings,
+  identifier: string,
+  clientIp: string,
+): Promise<TooManyError | null> {
+  const hourAgo = ago(HOUR);
+  const pair = await codesSince(trx, hourAgo, { identifier, clientIp });
+  if (pair.count >= CODES_PER_HOUR_PER_IDENTIFIER) {
+    return new TooManyError(TOO_MANY_CODES, secondsUntil(Date.parse(pair.first!) + HOUR));
+  }
+  const sent = await codesSince(trx, hourAgo, { identifier });
+  if (sent.count > 0) {
+    const allowedAt = Date.parse(sent.last!) + resendWait(sent.count);
+    if (Date.now() < allowedAt) {
+      const seconds = secondsUntil(allowedAt);
+      return new TooManyError(waitBeforeResend(seconds), seconds);
+    }
+  }
+  const fromAddress = await codesSince(trx, hourAgo, { clientIp });
+  if (fromAddress.count >= settings.otpCodesPerHourPerAddress) {
+    return new TooManyError(TOO_MANY_CODES, secondsUntil(Date.parse(fromAddress.first!) + HOUR));
+  }
+  return null;
+}
+
 export async function requestOtp(
   db: Db,
   settings: Settings,
@@ -68,32 +151,19 @@ export async function requestOtp(
   input: { identifier: string; clientIp: string },
 ): Promise<OtpRequested> {
   const identifier = requireIdentifier(input.identifier);
-  const key = accountKey(identifier, await findUser(db, identifier));
+  const user = await findUser(db, identifier);
+  const key = accountKey(identifier, user);
   if (await otpLocked(db, key)) throw new TooManyError(OTP_LOCKED);
 
-  const hourAgo = ago(HOUR);
-  const recent = await db
-    .selectFrom('otp_codes')
-    .select(['created_at'])
-    .where('identifier', '=', identifier.value)
-    .where('created_at', '>', hourAgo)
-    .orderBy('id', 'desc')
-    .execute();
-  if (recent[0] && recent[0].created_at > ago(RESEND_AFTER_MS))
-    throw new TooManyError(WAIT_BEFORE_RESEND);
-  if (recent.length >= CODES_PER_HOUR_PER_IDENTIFIER) throw new TooManyError(TOO_MANY_CODES);
-  const fromAddress = await db
-    .selectFrom('otp_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('client_ip', '=', input.clientIp)
-    .where('created_at', '>', hourAgo)
-    .executeTakeFirstOrThrow();
-  if (Number(fromAddress.n) >= settings.otpCodesPerHourPerAddress)
-    throw new TooManyError(TOO_MANY_CODES);
-
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const at = now();
   await db.transaction().execute(async (trx) => {
+    // Requests for one identifier, and requests from one address, take turns, so that each counts
+    // the codes of the one before it; always in this order, so two never wait on each other.
+    await takeTurn(trx, TURNS.otpIdentifier, identifier.value);
+    await takeTurn(trx, TURNS.otpAddress, input.clientIp);
+    const refusal = await requestRefusal(trx, settings, identifier.value, input.clientIp);
+    if (refusal) throw refusal;
+    const at = now();
     // a new code replaces the previous one
     await trx
       .updateTable('otp_codes')
@@ -117,7 +187,6 @@ export async function requestOtp(
   });
 
   const channel = channelFor(identifier.value);
-  const user = await findUser(db, identifier);
   const sent = await notifier.send({
     channel,
     to: identifier.value,
@@ -143,7 +212,7 @@ export async function verifyOtp(
 
   const name = input.name?.trim() ?? '';
   // checked before the code is spent, so the user can add a name and send the same code again
-  if (!existing && !name) throw fieldError('name', NAME_REQUIRED);
+  if (!existing && visibleLength(name) < 1) throw fieldError('name', NAME_REQUIRED);
 
   return db.transaction().execute(async (trx) => {
     await spendCode(trx, checked.id);
@@ -191,31 +260,36 @@ export async function checkCode(
     await recordFailure(db, 'otp_address', input.clientIp);
     throw fieldError('code', WRONG_CODE);
   }
-  if (row.used_at !== null || row.expires_at <= now() || row.attempts >= TRIES_PER_CODE) {
-    throw fieldError('code', EXPIRED_CODE);
-  }
+  // The try is counted before the code is compared, in one guarded statement: of any number of tries
+  // at once only five are ever compared. A try that finds them spent compares nothing and gets the
+  // answer every later try gets, the right code included, so the answer tells no guesser anything.
+  const counted = await db
+    .updateTable('otp_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('attempts', '<', TRIES_PER_CODE)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now())
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) !== 1) throw fieldError('code', EXPIRED_CODE);
 
   const code = input.code.trim();
   if (!/^\d{6}$/.test(code) || !sameHmac(row.code_hmac, codeHmac(settings, row.identifier, code))) {
-    await db
-      .updateTable('otp_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
     await recordFailure(db, 'otp', key);
     throw fieldError('code', WRONG_CODE);
   }
   return { id: row.id, key };
 }
 
-// Of two concurrent correct tries only the one that spends the code goes on.
+// Of two concurrent correct tries only the one that spends the code goes on. A right code counted
+// within the allowance is good even when it was the last try allowed.
 export async function spendCode(trx: Db, codeId: number): Promise<void> {
   const spent = await trx
     .updateTable('otp_codes')
     .set({ used_at: now() })
     .where('id', '=', codeId)
     .where('used_at', 'is', null)
-    .where('attempts', '<', TRIES_PER_CODE)
+    .where('attempts', '<=', TRIES_PER_CODE)
     .executeTakeFirst();
   if (Number(spent.numUpdatedRows) !== 1) throw fieldError('code', EXPIRED_CODE);
 }

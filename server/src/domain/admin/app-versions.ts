@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connect';
 import type { AppVersion } from '../../db/schema';
 import { fieldError } from '../../http/errors';
+import { visibleLength } from '../../util/text';
 import { now } from '../../util/time';
 
 export const versionCodeTaken = 'Version code sudah dipakai.';
@@ -99,7 +100,8 @@ async function codeTaken(db: Db, code: number): Promise<boolean> {
 // Publishing makes the new version the only active one.
 export async function publishVersion(db: Db, publisherId: number, input: PublishInput) {
   const versionName = input.version_name.trim();
-  if (!versionName) throw fieldError('version_name', 'Kolom version_name wajib diisi.');
+  if (visibleLength(versionName) < 1)
+    throw fieldError('version_name', 'Kolom version_name wajib diisi.');
   const url = downloadAddress(input.url);
   if (await codeTaken(db, input.version_code)) throw fieldError('version_code', versionCodeTaken);
 

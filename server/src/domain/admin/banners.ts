@@ -9,6 +9,7 @@ import { fieldError, NotFoundError, RuleError } from '../../http/errors';
 import type { FieldErrors } from '../../http/errors';
 import { uploadedFile } from '../../http/uploads';
 import type { Settings } from '../../settings';
+import { visibleLength } from '../../util/text';
 import { normalizeVoucherCode } from '../shop/pricing';
 import { voucherHeld } from './vouchers';
 
@@ -57,15 +58,6 @@ export function bannerRecord(settings: Settings, b: Banner): AdminBanner {
 // screen (bidi overrides and isolates), have no place in a banner.
 const controlCharacters = /[^\P{Cc}\n\t]/u;
 const bidiControls = /[\u202A-\u202E\u2066-\u2069]/;
-const invisible = /^[\s\p{Cf}]+$/u;
-const graphemes = new Intl.Segmenter('id', { granularity: 'grapheme' });
-
-// Characters as a reader counts them: one per grapheme, spaces and invisible marks left out.
-export function visibleLength(text: string): number {
-  let count = 0;
-  for (const { segment } of graphemes.segment(text)) if (!invisible.test(segment)) count++;
-  return count;
-}
 
 type Read<T> = { value: T } | { error: string } | { absent: true };
 

@@ -2,7 +2,7 @@ import { PostgresAdapter } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { Tenant, User } from '../../db/schema';
 import { fileUrl } from '../../files/storage';
-import { NotFoundError } from '../../http/errors';
+import { ConflictError, NotFoundError } from '../../http/errors';
 import { queryPage } from '../../http/pagination';
 import type { PageRequest } from '../../http/pagination';
 import type { Settings } from '../../settings';
@@ -17,6 +17,7 @@ import { moveOrderIn, partnerWithdrawnReason, withdrawableStatuses } from '../or
 export type TenantDecision = 'approve' | 'reject';
 
 export const tenantNotFound = 'Mitra tidak ditemukan.';
+export const ownerDeleted = 'Akun mitra ini sudah dihapus. Mitra tidak bisa disetujui lagi.';
 
 const outcomeOf: Record<TenantDecision, Tenant['kyc_status']> = {
   approve: 'approved',
@@ -121,38 +122,60 @@ export type DecisionInput = { tenantId: number } & At &
  * A rejected partner stops taking part. Its orders no technician has set off for are cancelled in
  * the same transaction, each through the lifecycle's move (voucher use given back, customer told);
  * its jobs under way are left to be finished, and the tenant area lets it read but not change
- * anything (see the tenant access module). Approving it again later opens everything as before.
+ * anything (see the tenant access module). Approving it again later opens everything as before,
+ * unless its owner's account was deleted meanwhile: nobody could run it any more.
  */
 export async function decideTenant(db: Db, input: DecisionInput): Promise<boolean> {
+  return db.transaction().execute((trx) => decideTenantIn(trx, input));
+}
+
+// The same decision inside a transaction the caller holds (deleting a partner's account rejects it).
+export async function decideTenantIn(trx: Db, input: DecisionInput): Promise<boolean> {
   const status = outcomeOf[input.decision];
-  return db.transaction().execute(async (trx) => {
-    const at = input.at ?? now();
-    const changed = await trx
-      .updateTable('tenants')
-      .set({ kyc_status: status, verified: status === 'approved' ? 1 : 0, updated_at: at })
+  const at = input.at ?? now();
+  if (input.decision === 'approve') await refuseDeletedOwner(trx, input.tenantId);
+  const changed = await trx
+    .updateTable('tenants')
+    .set({ kyc_status: status, verified: status === 'approved' ? 1 : 0, updated_at: at })
+    .where('id', '=', input.tenantId)
+    .where('kyc_status', '<>', status)
+    .returning(['name', 'owner_id'])
+    .executeTakeFirst();
+  if (!changed) {
+    const exists = await trx
+      .selectFrom('tenants')
+      .select('id')
       .where('id', '=', input.tenantId)
-      .where('kyc_status', '<>', status)
-      .returning(['name', 'owner_id'])
       .executeTakeFirst();
-    if (!changed) {
-      const exists = await trx
-        .selectFrom('tenants')
-        .select('id')
-        .where('id', '=', input.tenantId)
-        .executeTakeFirst();
-      if (!exists) throw new NotFoundError(tenantNotFound);
-      return false;
-    }
-    const withdrawn =
-      input.decision === 'reject'
-        ? await withdrawOrders(trx, input.tenantId, input.operator, at)
-        : 0;
-    await notifyUser(trx, changed.owner_id, {
-      ...noticeOf[input.decision](changed.name, withdrawn),
-      at,
-    });
-    return true;
+    if (!exists) throw new NotFoundError(tenantNotFound);
+    return false;
+  }
+  const withdrawn =
+    input.decision === 'reject' ? await withdrawOrders(trx, input.tenantId, input.operator, at) : 0;
+  await notifyUser(trx, changed.owner_id, {
+    ...noticeOf[input.decision](changed.name, withdrawn),
+    at,
   });
+  return true;
+}
+
+// The partner's row is locked first, as a deletion of its account locks it: one committed meanwhile
+// is seen here, and one that comes later waits for this approval and then rejects the partner again.
+async function refuseDeletedOwner(trx: Db, tenantId: number): Promise<void> {
+  const pg = trx.getExecutor().adapter instanceof PostgresAdapter;
+  const tenant = await trx
+    .selectFrom('tenants')
+    .select('owner_id')
+    .where('id', '=', tenantId)
+    .$if(pg, (qb) => qb.forUpdate())
+    .executeTakeFirst();
+  if (!tenant) return;
+  const owner = await trx
+    .selectFrom('users')
+    .select('is_active')
+    .where('id', '=', tenant.owner_id)
+    .executeTakeFirstOrThrow();
+  if (Number(owner.is_active) === 0) throw new ConflictError(ownerDeleted);
 }
 
 // Cancels the partner's orders that have not got under way; answers how many. The rows are locked

@@ -4,6 +4,7 @@ import { writeInBatch } from '../../db/group-commit';
 import { prepared } from '../../db/prepared';
 import type { Role, User } from '../../db/schema';
 import { fieldError, NotFoundError, RuleError } from '../../http/errors';
+import { visibleLength } from '../../util/text';
 import { now } from '../../util/time';
 import { chatParties, orderNotFound, partiesOf, takesPart } from './access';
 import { underWayStatuses } from './lifecycle';
@@ -116,7 +117,7 @@ export async function postMessage(db: Db, code: string, sender: User, text: stri
   const order = await chatOf(db, code, sender);
   if (!openForPosts(order)) throw new RuleError(chatClosed);
   const body = text.trim();
-  if (!body) throw fieldError('body', 'Pesan tidak boleh kosong.');
+  if (visibleLength(body) < 1) throw fieldError('body', 'Pesan tidak boleh kosong.');
   const row = await writeInBatch(db, (trx) => storeMessage(trx, order.id, sender.id, body), {
     ordered: true,
     locks: [{ table: 'orders', id: order.id }],

@@ -4,6 +4,7 @@ import { normalizePhone } from '../account/identifiers';
 import type { AddressesTable } from '../../db/schema';
 import type { Selectable, Updateable } from 'kysely';
 import { RuleError, NotFoundError } from '../../http/errors';
+import { visibleLength } from '../../util/text';
 import { now } from '../../util/time';
 import type { At } from '../../util/time';
 
@@ -53,7 +54,7 @@ export function checkAddress(input: AddressInput, creating: boolean): void {
   const text = (value: string | undefined) => value?.trim() ?? '';
 
   if (creating || input.recipient_name !== undefined) {
-    if (!text(input.recipient_name)) fail('recipient_name', required);
+    if (visibleLength(text(input.recipient_name)) < 1) fail('recipient_name', required);
   }
   if (creating || input.phone !== undefined) {
     const phone = text(input.phone);
@@ -61,7 +62,8 @@ export function checkAddress(input: AddressInput, creating: boolean): void {
     else if (phone.length < 9 || normalizePhone(phone) === null) fail('phone', 'Nomor tidak valid');
   }
   if (creating || input.address !== undefined) {
-    if (text(input.address).length < 10) fail('address', 'Tulis alamat lengkap (min. 10 karakter)');
+    if (visibleLength(text(input.address)) < 10)
+      fail('address', 'Tulis alamat lengkap (min. 10 karakter)');
   }
   const hasLat = input.lat !== undefined && input.lat !== null;
   const hasLng = input.lng !== undefined && input.lng !== null;

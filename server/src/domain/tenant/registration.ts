@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connect';
 import type { User } from '../../db/schema';
 import { ForbiddenError, RuleError } from '../../http/errors';
+import { visibleLength } from '../../util/text';
 import { now } from '../../util/time';
 import type { At } from '../../util/time';
 import { normalizePhone } from '../account/identifiers';
@@ -26,7 +27,7 @@ export function checkTenantRegistration(input: TenantRegistrationInput): void {
   const errors: Record<string, string[]> = {};
   const fail = (field: string, message: string) => (errors[field] ??= []).push(message);
 
-  if ((input.name?.trim() ?? '').length < 3) fail('name', 'Minimal 3 karakter');
+  if (visibleLength(input.name ?? '') < 3) fail('name', 'Minimal 3 karakter');
   const phone = input.phone?.trim() ?? '';
   if (phone.length < 9 || normalizePhone(phone) === null) fail('phone', BAD_PHONE);
   const ktp = input.ktp_number?.trim() ?? '';

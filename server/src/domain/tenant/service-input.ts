@@ -1,5 +1,6 @@
 import { RuleError } from '../../http/errors';
 import type { FieldErrors } from '../../http/errors';
+import { visibleLength } from '../../util/text';
 
 // The service form sends its fields as text, as typed (multipart bodies carry nothing else); the
 // package form sends prices as JSON numbers or as text. Each field is read here with its own
@@ -119,7 +120,7 @@ export function readServiceInput(input: ServiceInput, mode: 'create' | 'edit'): 
 
   if (input.name !== undefined || mode === 'create') {
     const name = input.name?.trim() ?? '';
-    if (name.length < 4) found.fail('name', 'Nama layanan minimal 4 karakter.');
+    if (visibleLength(name) < 4) found.fail('name', 'Nama layanan minimal 4 karakter.');
     else if (name.length > maxServiceName)
       found.fail('name', `Nama layanan maksimal ${maxServiceName} karakter.`);
     else values.name = name;
@@ -165,7 +166,7 @@ export function readPackageInput(input: PackageInput, mode: 'create' | 'edit'): 
 
   if (input.name !== undefined || mode === 'create') {
     const name = input.name?.trim() ?? '';
-    if (!name) found.fail('name', 'Nama paket wajib diisi.');
+    if (visibleLength(name) < 1) found.fail('name', 'Nama paket wajib diisi.');
     else if (name.length > maxPackageName)
       found.fail('name', `Nama paket maksimal ${maxPackageName} karakter.`);
     else values.name = name;

@@ -7,6 +7,7 @@ import { ConflictError, NotFoundError, RuleError } from '../../http/errors';
 import type { Notifier } from '../../notify';
 import type { Settings } from '../../settings';
 import { oneDecimal } from '../../util/numbers';
+import { visibleLength } from '../../util/text';
 import { now } from '../../util/time';
 import { accountDeleted, anonymiseAccount } from '../account/delete-account';
 import { normalizePhone } from '../account/identifiers';
@@ -105,7 +106,7 @@ export async function addTechnician(
   const name = input.name?.trim() ?? '';
   const phone = normalizePhone(input.phone ?? '');
   const errors: Record<string, string[]> = {};
-  if (!name) errors.name = [nameMissing];
+  if (visibleLength(name) < 1) errors.name = [nameMissing];
   if (!phone) errors.phone = [phoneInvalid];
   const first = Object.values(errors)[0];
   if (first) throw new RuleError(first[0]!, errors);

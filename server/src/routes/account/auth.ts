@@ -17,8 +17,10 @@ import { TooManyError } from '../../http/errors';
 import type { App } from '../../http/types';
 
 export async function authRoutes(app: App): Promise<void> {
-  // Sign-in routes are limited per client address (route config) and per identifier (below), on top of
-  // the code and lock rules kept in the database.
+  // Sign-in routes are limited per client address (route config) and per identifier from one address
+  // (below), on top of the code and lock rules kept in the database. The limits across addresses live
+  // in those rules, which slow guessers down without shutting the owner out: a flood from elsewhere
+  // never spends the allowance of the owner's own address.
   const perAddress = {
     rateLimit: { max: app.settings.signInPerMinutePerAddress, timeWindow: 60_000 },
   };
@@ -28,7 +30,8 @@ export async function authRoutes(app: App): Promise<void> {
     keyGenerator: (req: FastifyRequest) => {
       const raw = (req.body as { identifier?: unknown } | undefined)?.identifier;
       const text = typeof raw === 'string' ? raw : '';
-      return `identifier:${normalizeIdentifier(text)?.value ?? text.trim().toLowerCase()}`;
+      const identifier = normalizeIdentifier(text)?.value ?? text.trim().toLowerCase();
+      return `identifier:${req.ip}:${identifier}`;
     },
   });
   const perIdentifier = async (req: FastifyRequest) => {
@@ -95,7 +98,7 @@ export async function authRoutes(app: App): Promise<void> {
       },
     },
     async (req) => {
-      const signedIn = await loginWithPassword(app.db, req.body);
+      const signedIn = await loginWithPassword(app.db, { ...req.body, clientIp: req.ip });
       return {
         data: {
           token: signedIn.token,

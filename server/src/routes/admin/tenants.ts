@@ -4,18 +4,19 @@ import {
   TenantCommissionBody,
   TenantRegistration,
 } from '@duvizovu/contract/admin';
-import { dataOf, idParams, pageOf } from '@duvizovu/contract/common';
+import { dataOf, emptyBody, idParams, pageOf } from '@duvizovu/contract/common';
 import {
   decideTenant,
   setTenantCommission,
   tenantRegistration,
   tenantRegistrations,
 } from '../../domain/admin/tenant-approval';
+import { deleteTenantAccount } from '../../domain/admin/tenant-deletion';
 import { signedIn } from '../../http/auth';
 import { pageAnswer, pageRequest } from '../../http/pagination';
 import type { App } from '../../http/types';
 
-// Partner registrations and the operator's decision on them.
+// Partner registrations, the operator's decision on them, and the deletion of a partner's accounts.
 export async function adminTenantRoutes(app: App): Promise<void> {
   app.get(
     '/admin/tenants',
@@ -76,6 +77,29 @@ export async function adminTenantRoutes(app: App): Promise<void> {
       await setTenantCommission(app.db, {
         tenantId: req.params.id,
         rate: req.body.commission_rate,
+      });
+      return { data: await tenantRegistration(app.db, app.settings, req.params.id) };
+    },
+  );
+
+  app.post(
+    '/admin/tenants/:id/delete',
+    {
+      schema: {
+        summary:
+          "Delete the accounts of a partner's owner and technicians; the partner is rejected and kept as a record, its orders not yet under way cancelled",
+        operationId: 'deleteTenantAccount',
+        tags: ['admin'],
+        params: idParams,
+        body: emptyBody,
+        response: { 200: dataOf(TenantRegistration) },
+      },
+      config: { roles: ['superadmin'] },
+    },
+    async (req) => {
+      await deleteTenantAccount(app.db, app.settings, {
+        tenantId: req.params.id,
+        operator: signedIn(req),
       });
       return { data: await tenantRegistration(app.db, app.settings, req.params.id) };
     },
