@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
 import {
   DEMO,
@@ -160,4 +161,58 @@ test.describe('the look of the theme on customer screens', () => {
     await expect(partner).toHaveText('Surabaya FiberNet');
     expect(await isCut(partner)).toBe(false);
   });
+
+  test('a sort chip is the theme chip: filled #F1F5F9 without a border, pale brand when chosen', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: /Cari instalasi FTTH, access point/ }).click();
+    const sorts = page.getByRole('group', { name: 'Urutkan' });
+    await expect(sorts.getByRole('button', { name: 'Rating' })).toBeVisible();
+    const look = (chip: Locator) =>
+      chip.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return {
+          fill: style.backgroundColor,
+          line: style.boxShadow,
+          border: [style.borderTopColor, style.borderBottomColor].join(' '),
+          label: style.color,
+        };
+      });
+    for (const label of ['Terdekat', 'Rating', 'Termurah', 'Termahal']) {
+      expect(await look(sorts.getByRole('button', { name: label })), label).toEqual({
+        fill: 'rgb(241, 245, 249)',
+        line: 'none',
+        border: 'rgba(0, 0, 0, 0) rgba(0, 0, 0, 0)',
+        label: 'rgb(71, 85, 105)',
+      });
+    }
+    expect(await look(sorts.getByRole('button', { name: 'Terlaris' }))).toEqual({
+      fill: 'rgb(255, 241, 236)',
+      line: 'rgb(238, 77, 45) 0px 0px 0px 1px inset',
+      border: 'rgba(0, 0, 0, 0) rgba(0, 0, 0, 0)',
+      label: 'rgb(238, 77, 45)',
+    });
+    // The chip's fill is what is drawn behind the label.
+    const chip = (await sorts.getByRole('button', { name: 'Rating' }).boundingBox())!;
+    const shot = await page.screenshot({
+      clip: { x: chip.x + 4, y: chip.y + chip.height / 2, width: 1, height: 1 },
+    });
+    expect(pixelOf(shot)).toBe('241,245,249');
+  });
 });
+
+/** The colour of a one-pixel PNG screenshot, as "r,g,b". */
+function pixelOf(png: Buffer): string {
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') {
+      data.push(png.subarray(at + 8, at + 8 + length));
+    }
+    at += 12 + length;
+  }
+  // One pixel: after the row's filter byte come its channels, which no filter changes.
+  const row = inflateSync(Buffer.concat(data));
+  return [row[1], row[2], row[3]].join(',');
+}

@@ -378,7 +378,9 @@ test.describe('order detail', () => {
     const gps = techCard.locator('.order-tech-gps');
     await expect(technicianMarker(page)).toHaveAttribute('data-lat', '-7.26');
     await expect(gps).toHaveText('GPS 12 menit lalu');
-    await expect(page.locator('.order-map-eta')).toHaveText('2.5 km · ETA 6 mnt');
+    // A point that old is not live, and gives no arrival time.
+    await expect(page.locator('.tracking-map-live')).toHaveText('12 mnt lalu');
+    await expect(page.locator('.order-map-eta')).toHaveText('2.5 km');
     await expect(techCard).toContainText('Budi Santoso');
     await expect(techCard).toContainText('4.8');
     const fetchesBefore = detailFetches.length;
@@ -393,6 +395,7 @@ test.describe('order detail', () => {
     await expect(technicianMarker(page)).toHaveAttribute('data-lat', '-7.2581');
     await expect(technicianMarker(page)).toHaveAttribute('data-lng', '112.7507');
     await expect(gps).toHaveText('GPS baru saja');
+    await expect(page.locator('.tracking-map-live')).toHaveText('LIVE');
     await expect(page.locator('.order-map-eta')).toHaveText('0.4 km · ETA 1 mnt');
     // Name, phone and rating still come from the order's technician.
     await expect(techCard).toContainText('Budi Santoso');
@@ -401,7 +404,7 @@ test.describe('order detail', () => {
 
     // A tracking answer without distance and ETA shows dashes.
     answers.push(() => ({
-      technician: { lat: -7.258, lng: 112.751 },
+      technician: { lat: -7.258, lng: 112.751, updated_at: minutesAgo(0) },
       order: { status: 'on_the_way' },
     }));
     await page.clock.fastForward(POLL_MS);

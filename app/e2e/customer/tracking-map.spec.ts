@@ -17,15 +17,27 @@ async function trackedOrder(page: Page, request: APIRequestContext): Promise<str
   return code;
 }
 
-/** The tracking answer for the technician at this point. */
-async function technicianAt(page: Page, code: string, point: { lat: number; lng: number }) {
+/**
+ * The tracking answer for the technician at this point, reported at `reportedAt` (ISO; the moment
+ * of each answer when not given).
+ */
+async function technicianAt(
+  page: Page,
+  code: string,
+  point: { lat: number; lng: number },
+  reportedAt?: () => string,
+) {
   await page.route(
     (url) => url.pathname === `/api/v1/orders/${code}/tracking`,
     (route) =>
       route.fulfill({
         json: {
           data: {
-            technician: { name: 'Rizky Pratama', ...point, updated_at: new Date().toISOString() },
+            technician: {
+              name: 'Rizky Pratama',
+              ...point,
+              updated_at: reportedAt ? reportedAt() : new Date().toISOString(),
+            },
             distance_km: 3,
             eta_min: 8,
             order: { status: 'on_the_way' },
@@ -154,5 +166,104 @@ test.describe('the tracking map', () => {
     await page.getByRole('button', { name: 'Alamat baru' }).click();
     await expect(screenTitle(page, 'Alamat baru')).toBeVisible();
     await expect(page.locator('.address-map-box').getByText(NO_TILES)).toBeVisible();
+  });
+});
+
+test.describe('how fresh the technician’s position is', () => {
+  const TRACKING_POLL_MS = 10_000;
+  const GREY = 'rgb(148, 163, 184)';
+
+  function label(page: Page) {
+    return map(page).locator('.tracking-map-live');
+  }
+
+  test('an old position shows its age in grey, without "LIVE" and without an ETA', async ({
+    page,
+    request,
+  }) => {
+    const code = await trackedOrder(page, request);
+    await technicianAt(page, code, { lat: JOB.lat + 0.01, lng: JOB.lng }, () =>
+      new Date(Date.now() - 13 * 60_000).toISOString(),
+    );
+    await openOrder(page, 'Aktif', code);
+
+    await expect(markers(page).technician).toBeVisible();
+    await expect(label(page)).toHaveText('13 mnt lalu');
+    await expect(label(page)).toHaveCSS('color', GREY);
+    await expect(label(page).locator('.tracking-map-live-dot')).toHaveCount(0);
+    await expect(map(page).getByText('LIVE')).toHaveCount(0);
+    await expect(page.locator('.order-map-eta')).toHaveText('3 km');
+  });
+
+  test('"LIVE" and the ETA last while the newest position is under two minutes old', async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install();
+    const code = await trackedOrder(page, request);
+    const pageNow = () => page.evaluate(() => new Date().toISOString());
+    let reported = await pageNow();
+    await technicianAt(page, code, { lat: JOB.lat + 0.01, lng: JOB.lng }, () => reported);
+    await openOrder(page, 'Aktif', code);
+
+    await expect(label(page)).toHaveText('LIVE');
+    await expect(label(page).locator('.tracking-map-live-dot')).toBeVisible();
+    await expect(page.locator('.order-map-eta')).toHaveText('3 km · ETA 8 mnt');
+
+    // The same point keeps coming back: at 1 min 40 s it is still live.
+    await page.clock.fastForward(100_000);
+    await expect(label(page)).toHaveText('LIVE');
+    await expect(page.locator('.order-map-eta')).toHaveText('3 km · ETA 8 mnt');
+
+    // Past two minutes it is an old point.
+    await page.clock.fastForward(25_000);
+    await expect(label(page)).toHaveText('2 mnt lalu');
+    await expect(label(page)).toHaveCSS('color', GREY);
+    await expect(page.locator('.order-map-eta')).toHaveText('3 km');
+
+    // A new point brings both back with the next poll.
+    reported = await pageNow();
+    await page.clock.fastForward(TRACKING_POLL_MS);
+    await expect(label(page)).toHaveText('LIVE');
+    await expect(page.locator('.order-map-eta')).toHaveText('3 km · ETA 8 mnt');
+  });
+
+  test('the age moves on with the clock while no new answer comes', async ({ page, request }) => {
+    await page.clock.install();
+    const code = await trackedOrder(page, request);
+    const reported = new Date(
+      (await page.evaluate(() => Date.now())) - 5 * 60_000 - 10_000,
+    ).toISOString();
+    let answers = 0;
+    await page.route(
+      (url) => url.pathname === `/api/v1/orders/${code}/tracking`,
+      (route) => {
+        answers++;
+        // After the first answer the server cannot be reached: nothing new arrives.
+        if (answers > 1) return route.abort('internetdisconnected');
+        return route.fulfill({
+          json: {
+            data: {
+              technician: {
+                name: 'Rizky Pratama',
+                lat: JOB.lat,
+                lng: JOB.lng + 0.01,
+                updated_at: reported,
+              },
+              distance_km: 1.1,
+              eta_min: 3,
+              order: { status: 'on_the_way' },
+            },
+          },
+        });
+      },
+    );
+    await openOrder(page, 'Aktif', code);
+    await expect(label(page)).toHaveText('5 mnt lalu');
+    await page.clock.fastForward(60_000);
+    await expect(label(page)).toHaveText('6 mnt lalu');
+    await page.clock.fastForward(55 * 60_000);
+    await expect(label(page)).toHaveText('1 jam lalu');
+    await expect(page.locator('.order-map-eta')).toHaveText('1.1 km');
   });
 });

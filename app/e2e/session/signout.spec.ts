@@ -8,10 +8,10 @@ import {
   test,
 } from '../fixtures/fixtures';
 
+// The partner's "Keluar akun" signs out without asking (below); the others ask first.
 const ACCOUNTS = [
   { role: 'customer', identifier: DEMO.customer },
   { role: 'technician', identifier: DEMO.technician },
-  { role: 'tenant', identifier: DEMO.tenant },
   { role: 'superadmin', identifier: DEMO.admin },
 ] as const;
 
@@ -50,6 +50,19 @@ test.describe('signing out', () => {
       await expect(loginButton(page)).toBeVisible();
     });
   }
+
+  test('the partner signs out at once, without a confirmation', async ({ page }) => {
+    await signInWithPassword(page, DEMO.tenant);
+    await page.getByRole('tab', { name: 'Akun' }).click();
+    const logout = page.waitForRequest((r) => r.url().endsWith('/auth/logout'));
+    await page.getByRole('button', { name: 'Keluar akun' }).click();
+
+    await logout;
+    await expect(loginButton(page)).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await page.reload();
+    await expect(loginButton(page)).toBeVisible();
+  });
 
   test('"Batal" keeps the user signed in', async ({ page }) => {
     await signInWithPassword(page, DEMO.customer);

@@ -12,6 +12,7 @@ import {
 import { ApiUser } from '../fixtures/api-user';
 
 const TRACKING_POLL_MS = 10_000;
+const OFFLINE_NOTE = 'Kamu offline — pelanggan tidak bisa melacak posisimu.';
 
 function jobCard(page: Page, code: string) {
   return page.locator(`.tech-job-card[data-code="${code}"]`);
@@ -55,6 +56,11 @@ test.describe('a technician’s job', () => {
       String(job.lat),
     );
     await expect(page.locator('.tracking-map .tracking-map-tech')).toHaveCount(0);
+    // Without a technician point the map claims nothing about a live position.
+    await expect(page.locator('.tracking-map .tracking-map-live')).toHaveCount(0);
+    await expect(page.locator('.tracking-map').getByText('LIVE')).toHaveCount(0);
+    // Online, nothing warns that the customer cannot follow.
+    await expect(page.getByText(OFFLINE_NOTE)).toHaveCount(0);
 
     const sent: string[] = [];
     page.on('request', (r) => {
@@ -86,6 +92,45 @@ test.describe('a technician’s job', () => {
     await expect(jobCard(page, code)).toHaveCount(0);
     const stats = page.locator('.tech-stat-value');
     await expect(stats.nth(1)).toHaveText(String(Number(before.completed_today) + 1));
+  });
+
+  test('offline, the screen says the customer cannot follow, and the steps still go', async ({
+    page,
+    request,
+  }) => {
+    const code = await newJob(request);
+    await setTechnicianOnline(request, false);
+    await openTechShell(page);
+    await expect(page.locator('.tech-switch-word')).toHaveText('Offline');
+    await jobCard(page, code).click();
+
+    // Beside each step the customer would follow, the note; the button stays as it is.
+    const step = page.locator('.tech-step');
+    await expect(step.getByText(OFFLINE_NOTE)).toBeVisible();
+    await expect(stepButton(page, 'Mulai berangkat')).toBeEnabled();
+    const sent = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith(`/tech/jobs/${code}/status`),
+    );
+    await stepButton(page, 'Mulai berangkat').click();
+    expect(bodyOf(await sent)).toEqual({ status: 'on_the_way' });
+    await expect(
+      messageBar(page, 'Selamat jalan! Aktifkan mode online agar pelanggan bisa melacak posisimu.'),
+    ).toBeVisible();
+    await expect(messageBar(page, 'Selamat jalan! Pelanggan bisa melacak posisimu.')).toHaveCount(
+      0,
+    );
+    await expect(
+      page.getByRole('region', { name: 'Pelanggan' }).locator('.status-chip'),
+    ).toHaveText('Menuju Lokasi');
+    await expect(step.getByText(OFFLINE_NOTE)).toBeVisible();
+    await expect(stepButton(page, 'Mulai pekerjaan')).toBeEnabled();
+
+    // Once the work is done there is nothing left to follow.
+    await stepButton(page, 'Mulai pekerjaan').click();
+    await expect(step.getByText(OFFLINE_NOTE)).toBeVisible();
+    await stepButton(page, 'Selesaikan pekerjaan').click();
+    await expect(page.locator('.tech-job-note')).toHaveText('Menunggu konfirmasi pelanggan.');
+    await expect(page.getByText(OFFLINE_NOTE)).toHaveCount(0);
   });
 
   test('a failed step keeps the job and its button', async ({ page, request }) => {

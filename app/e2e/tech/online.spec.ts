@@ -149,6 +149,25 @@ test.describe('the technician’s online switch', () => {
     await expectSwitch(page, true);
   });
 
+  test('the switch stands on one line with its word, a finger wide and high', async ({ page }) => {
+    await openTechShell(page);
+    const middle = async (box: { y: number; height: number } | null) => {
+      if (!box) throw new Error('not laid out');
+      return box.y + box.height / 2;
+    };
+    for (const on of [false, true]) {
+      if (on) await onlineSwitch(page).click();
+      await expectSwitch(page, on);
+      // The track is what is drawn; the word's line and the track share their middle.
+      const word = await middle(await page.locator('.tech-switch-word').boundingBox());
+      const track = await middle(await onlineSwitch(page).locator('.toggle-icon').boundingBox());
+      expect(Math.abs(word - track)).toBeLessThanOrEqual(1);
+    }
+    const toggle = await onlineSwitch(page).boundingBox();
+    expect(toggle!.width).toBeGreaterThanOrEqual(44);
+    expect(toggle!.height).toBeGreaterThanOrEqual(44);
+  });
+
   test('a switch the server refuses goes back and starts no pushes', async ({ page, context }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(HERE);

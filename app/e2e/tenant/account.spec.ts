@@ -80,12 +80,10 @@ test.describe("the partner's account", () => {
     await expect(sheet).toHaveCount(0);
     await expect(account.getByText('Tim teknisi (3)', { exact: true })).toBeVisible();
 
-    // Signing out, once confirmed, leads to the login screen.
+    // Signing out leads straight to the login screen, with no confirmation on the way.
     await account.getByRole('button', { name: 'Keluar akun' }).click();
-    await presentedSheet(page, 'confirm-sheet')
-      .getByRole('button', { name: 'Keluar', exact: true })
-      .click();
     await expect(identifierField(page)).toBeVisible();
+    await expect(presentedSheet(page, 'confirm-sheet')).toHaveCount(0);
 
     // The new technician signs in by one-time code with the number the partner gave.
     await identifierField(page).fill('081234567001');

@@ -6,7 +6,6 @@ import {
   expectPictureDrawn,
   partnerTab,
   picturePng,
-  presentedSheet,
   signInDemoPartner,
   test,
 } from '../fixtures/tenant-helpers';
@@ -122,9 +121,6 @@ test.describe("the partner's services", () => {
     // The customer finds it in the catalogue with its cover, served by the same server.
     await page.getByRole('tab', { name: 'Akun' }).click();
     await partnerTab(page, 'Akun').getByRole('button', { name: 'Keluar akun' }).click();
-    await presentedSheet(page, 'confirm-sheet')
-      .getByRole('button', { name: 'Keluar', exact: true })
-      .click();
     await expect(identifierField(page)).toBeVisible();
     await signInWithPassword(page, DEMO.customer);
     await page.getByRole('button', { name: /Cari instalasi FTTH, access point/ }).click();

@@ -44,6 +44,14 @@ export function setTenantCommission(
   return api.patch(`admin/tenants/${segment(id)}`, body);
 }
 
+/**
+ * Deletes the accounts of a partner's owner and technicians; the partner stays, rejected. Refused
+ * (409) while one of its jobs is under way.
+ */
+export function deleteTenantAccount(api: Api, id: number): Promise<Answer<TenantRegistration>> {
+  return api.post(`admin/tenants/${segment(id)}/delete`, {});
+}
+
 export function listAdminOrders(api: Api): Promise<Answer<Page<AdminOrderRecord>>> {
   return api.get('admin/orders');
 }

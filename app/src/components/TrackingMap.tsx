@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { Marker, Polyline } from 'leaflet';
 import { mdiMapMarker, mdiTools } from '@mdi/js';
 import { useLeafletMapState } from './leaflet-map';
+import type { PositionFreshness } from './tracking-freshness';
 import { trackingView } from './tracking-zoom';
 import type { MapPoint } from './tracking-zoom';
 import './TrackingMap.css';
@@ -11,6 +12,11 @@ export interface TrackingMapProps {
   techLng?: number;
   destLat?: number;
   destLng?: number;
+  /**
+   * How fresh the technician's point is: "LIVE" while it is, its age otherwise. Without it, or
+   * without a technician point, the map says nothing about a position.
+   */
+  techFreshness?: PositionFreshness;
   height: number;
 }
 
@@ -44,7 +50,14 @@ function tagPoint(marker: Marker, p: MapPoint) {
  * centred. Rebuilt with new points by its screen; it makes no requests of its own besides
  * the map tiles.
  */
-export function TrackingMap({ techLat, techLng, destLat, destLng, height }: TrackingMapProps) {
+export function TrackingMap({
+  techLat,
+  techLng,
+  destLat,
+  destLng,
+  techFreshness,
+  height,
+}: TrackingMapProps) {
   const view = trackingView({ techLat, techLng, destLat, destLng });
   const box = useRef<HTMLDivElement>(null);
   const latest = useRef(view);
@@ -182,10 +195,7 @@ export function TrackingMap({ techLat, techLng, destLat, destLng, height }: Trac
   return (
     <div className="tracking-map" style={{ height: `${height}px` }}>
       <div ref={box} className="tracking-map-canvas" aria-label="Peta posisi teknisi" />
-      <div className="tracking-map-live">
-        <span className="tracking-map-live-dot" aria-hidden="true" />
-        LIVE
-      </div>
+      {tech ? freshnessLabel(techFreshness) : null}
       <div className="tracking-map-attribution">© OpenStreetMap</div>
       {tilesFailed ? (
         <div className="tracking-map-offline" role="status">
@@ -194,4 +204,18 @@ export function TrackingMap({ techLat, techLng, destLat, destLng, height }: Trac
       ) : null}
     </div>
   );
+}
+
+/** "LIVE" with its green dot while the point is fresh, its age in grey once it is not. */
+function freshnessLabel(freshness: PositionFreshness | undefined) {
+  if (freshness?.live) {
+    return (
+      <div className="tracking-map-live">
+        <span className="tracking-map-live-dot" aria-hidden="true" />
+        LIVE
+      </div>
+    );
+  }
+  if (freshness?.age === undefined) return null;
+  return <div className="tracking-map-live tracking-map-stale">{freshness.age}</div>;
 }

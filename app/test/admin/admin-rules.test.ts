@@ -16,6 +16,7 @@ import {
   reviewOrder,
   statusChips,
   tenantActionConfirm,
+  tenantDeletionConfirm,
   tenantInfoLine,
   versionSubtitle,
   versionTitle,
@@ -115,7 +116,8 @@ describe('the overview', () => {
     [{ code: 'SLV-2', tenant: 'Mitra B', customer: 'Sari' }, ['SLV-2 · Mitra B', 'Sari · -']],
     [{ code: 'SLV-3', created_at: 'kemarin' }, ['SLV-3 · ', ' · -']],
   ])('writes the latest order %j as %j', (entry, lines) => {
-    expect(latestOrderLines(entry)).toEqual(lines);
+    const { title, customer, when } = latestOrderLines(entry);
+    expect([title, `${customer} · ${when}`]).toEqual(lines);
   });
 });
 
@@ -297,5 +299,22 @@ describe('the commission sheet', () => {
   it('shows the rate, or a dash when the answer lacks it', () => {
     expect(commissionLine({ commission_rate: 15 })).toBe('Komisi 15%');
     expect(commissionLine({})).toBe('Komisi -');
+  });
+});
+
+describe("deleting a partner's account", () => {
+  it.each([
+    [{ name: 'Rungkut Jaya' }, 'Rungkut Jaya'],
+    [{}, 'mitra ini'],
+  ])('asks with a danger sheet that names %j', (tenant, named) => {
+    expect(tenantDeletionConfirm(tenant)).toEqual({
+      title: 'Hapus akun mitra?',
+      message:
+        `Akun pemilik dan semua teknisi ${named} akan dihapus dan tidak bisa masuk lagi. ` +
+        'Pesanan yang belum dikerjakan dibatalkan dan pelanggannya diberi tahu. ' +
+        'Riwayat pesanan dan saldo mitra tetap tersimpan.',
+      confirmLabel: 'Hapus akun mitra',
+      danger: true,
+    });
   });
 });

@@ -2,6 +2,7 @@ import { describe, it } from 'vitest';
 import {
   confirmTransferAsAdmin,
   decideTenant,
+  deleteTenantAccount,
   getAdminSummary,
   listAdminOrders,
   listAppVersions,
@@ -37,6 +38,11 @@ describe('operator calls', () => {
       'decideTenant',
       (api) => decideTenant(api, 5, { action: 'reject' }),
       { method: 'POST', url: '/api/v1/admin/tenants/5/action', body: { action: 'reject' } },
+    ],
+    [
+      'deleteTenantAccount',
+      (api) => deleteTenantAccount(api, 5),
+      { method: 'POST', url: '/api/v1/admin/tenants/5/delete', body: {} },
     ],
     [
       'listAdminOrders',

@@ -52,7 +52,7 @@ describe('PrimaryButton', () => {
     expect(textOf(markup)).toBe('Bayar sekarang');
     expect(markup).not.toMatch(/disabled/);
     expect(markup).not.toMatch(/<ion-spinner/);
-    expect(markup).toMatch(/style="height:52px"/);
+    expect(markup).toMatch(/style="height:52px;min-height:52px"/);
 
     const button = PrimaryButton({ label: 'Bayar sekarang', onPressed }) as ReactElement<{
       onClick: () => void;
@@ -85,7 +85,8 @@ describe('PrimaryButton', () => {
     const markup = html(
       h(PrimaryButton, { label: 'Keluar', onPressed: () => {}, color: '#DC2626', height: 44 }),
     );
-    expect(markup).toMatch(/height:44px/);
+    // a height below the theme's minimum is the height, not the minimum
+    expect(markup).toMatch(/style="height:44px;min-height:44px;/);
     expect(markup).toMatch(/--background:#DC2626/);
     expect(html(h(PrimaryButton, { label: 'Masuk', onPressed: () => {} }))).not.toMatch(
       /--background/,

@@ -45,8 +45,11 @@ describe('how far a message bar floats above the bottom edge', () => {
     ['a bar of actions 90 tall', 754, 90],
     ['a sheet reaching half way up', 422, 422],
     ['a floor under the bottom edge', 900, 0],
-    // Never pushed off the top: it stays a bar's height and some room below the top edge.
-    ['a sheet that fills the screen', 10, 844 - 48 - 24],
+    // The bar whole and some room above it: the highest it floats.
+    ['a sheet that leaves just a bar of room', 844 - (844 - 48 - 24), 844 - 48 - 24],
+    // No room above the sheet for the bar: it is put out of sight, never over the sheet.
+    ['a sheet one pixel higher', 844 - (844 - 48 - 24) - 1, undefined],
+    ['a sheet that fills the screen', 10, undefined],
   ])('%s', (_case, obstacle, lift) => {
     expect(barLift(844, obstacle, 48)).toBe(lift);
   });

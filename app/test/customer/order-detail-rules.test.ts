@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../src/core/api';
 import {
   cancelReason,
+  etaText,
   refusedAsStale,
   technicianOf,
   technicianPosition,
@@ -66,6 +67,17 @@ describe('newest technician position', () => {
       lng: position.lng,
       updatedAt: position.updatedAt,
     }).toEqual({ lat: undefined, lng: undefined, updatedAt: undefined, ...expected });
+  });
+});
+
+describe('distance and arrival time over the map', () => {
+  it.each([
+    ['a live point gives both', { distance_km: 2.5, eta_min: 6 }, true, '2.5 km · ETA 6 mnt'],
+    ['an old point gives the distance only', { distance_km: 2.5, eta_min: 6 }, false, '2.5 km'],
+    ['a live answer without figures shows dashes', {}, true, '- km · ETA - mnt'],
+    ['an old answer without figures', { distance_km: null, eta_min: null }, false, '- km'],
+  ])('%s', (_case, tracking, live, text) => {
+    expect(etaText(tracking, { live })).toBe(text);
   });
 });
 

@@ -184,10 +184,17 @@ describe('the step a job offers', () => {
   });
 
   it.each([
-    ['on_the_way', 'Selamat jalan! Pelanggan bisa melacak posisimu.'],
-    ['working', 'Pekerjaan dimulai.'],
-    ['done', 'Pekerjaan selesai. Menunggu konfirmasi pelanggan.'],
-  ])('after %s says "%s"', (next, text) => {
-    expect(stepMessage(next)).toBe(text);
+    ['on_the_way', true, 'Selamat jalan! Pelanggan bisa melacak posisimu.'],
+    [
+      'on_the_way',
+      false,
+      'Selamat jalan! Aktifkan mode online agar pelanggan bisa melacak posisimu.',
+    ],
+    ['working', true, 'Pekerjaan dimulai.'],
+    ['working', false, 'Pekerjaan dimulai.'],
+    ['done', true, 'Pekerjaan selesai. Menunggu konfirmasi pelanggan.'],
+    ['done', false, 'Pekerjaan selesai. Menunggu konfirmasi pelanggan.'],
+  ])('after %s (online: %s) says "%s"', (next, online, text) => {
+    expect(stepMessage(next, online)).toBe(text);
   });
 });

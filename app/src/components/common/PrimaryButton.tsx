@@ -18,7 +18,11 @@ export function PrimaryButton({
   color,
   height = 52,
 }: PrimaryButtonProps) {
-  const style: CSSProperties & Record<string, string | number> = { height: `${height}px` };
+  // The given height is the button's height: the theme's minimum for filled buttons gives way.
+  const style: CSSProperties & Record<string, string | number> = {
+    height: `${height}px`,
+    minHeight: `${height}px`,
+  };
   if (color) {
     style['--background'] = color;
     style['--background-activated'] = color;

@@ -58,32 +58,42 @@ function obstacleTop(): number | undefined {
   return top;
 }
 
-/** The lift of a bar `barHeight` tall on a screen `screenHeight` tall; it stays on screen. */
+/**
+ * The lift of a bar `barHeight` tall on a screen `screenHeight` tall, or nothing when no place
+ * above the obstacle holds the bar whole (a sheet that fills the screen): the bar then waits out
+ * of sight rather than lie over the sheet's controls.
+ */
 export function barLift(
   screenHeight: number,
   obstacle: number | undefined,
   barHeight: number,
-): number {
+): number | undefined {
   if (obstacle === undefined || obstacle >= screenHeight) return 0;
   const lift = screenHeight - obstacle;
-  return Math.max(0, Math.min(lift, screenHeight - barHeight - 3 * BAR_GAP));
+  if (lift > screenHeight - barHeight - 3 * BAR_GAP) return undefined;
+  return lift;
 }
 
 // A bar keeps above what is at the bottom while it shows: a screen pushed, a sheet sliding
 // in or a bar of actions that appears after a load all move its floor.
 function followFloor(bar: HTMLIonToastElement): void {
   let frame = 0;
-  let shown = -1;
+  let shown: number | undefined = -1;
   const place = () => {
     const wrapper = bar.shadowRoot?.querySelector('.toast-wrapper');
     const height = wrapper?.getBoundingClientRect().height ?? 0;
-    const lift = Math.round(barLift(window.innerHeight, obstacleTop(), height));
+    const exact = barLift(window.innerHeight, obstacleTop(), height);
+    const lift = exact === undefined ? undefined : Math.round(exact);
     if (lift !== shown) {
       shown = lift;
-      bar.style.setProperty('--app-bar-lift', `${lift}px`);
-      // Lifted above a bar that already keeps clear of the system's inset.
-      if (lift > 0) bar.style.setProperty('--ion-safe-area-bottom', '0px');
-      else bar.style.removeProperty('--ion-safe-area-bottom');
+      // No room above what is open: out of sight until there is (the sheet goes down or away).
+      bar.classList.toggle('app-toast-waiting', lift === undefined);
+      if (lift !== undefined) {
+        bar.style.setProperty('--app-bar-lift', `${lift}px`);
+        // Lifted above a bar that already keeps clear of the system's inset.
+        if (lift > 0) bar.style.setProperty('--ion-safe-area-bottom', '0px');
+        else bar.style.removeProperty('--ion-safe-area-bottom');
+      }
     }
     frame = requestAnimationFrame(place);
   };

@@ -27,6 +27,7 @@ import type { AdminOrderRecord } from '@duvizovu/contract/orders';
 import {
   confirmTransferAsAdmin,
   decideTenant,
+  deleteTenantAccount,
   getAdminSummary,
   listAdminOrders,
   listAppVersions,
@@ -44,8 +45,10 @@ import {
   adminData,
   paymentConfirm,
   proposedVersionCode,
+  TENANT_DELETED,
   tenantActionConfirm,
   tenantActionDone,
+  tenantDeletionConfirm,
 } from './admin-rules';
 import type { AdminData, TenantAction } from './admin-rules';
 import { OrdersTab } from './OrdersTab';
@@ -93,6 +96,14 @@ export function AdminShell({ session }: { session: Session }) {
     acting.run(() => decideTenant(session.api, tenant.id ?? 0, { action }), {
       confirm: tenantActionConfirm(tenant, action),
       success: tenantActionDone[action],
+      then: load,
+    });
+
+  // A refusal (a job still under way) shows the server's text; the list stays as it was.
+  const deleteTenant = (tenant: Tolerant<TenantRegistration>) =>
+    acting.run(() => deleteTenantAccount(session.api, tenant.id ?? 0), {
+      confirm: tenantDeletionConfirm(tenant),
+      success: TENANT_DELETED,
       then: load,
     });
 
@@ -183,6 +194,7 @@ export function AdminShell({ session }: { session: Session }) {
             tenants={data.tenants}
             onAction={(tenant, action) => void tenantAction(tenant, action)}
             onCommission={setCommission}
+            onDelete={(tenant) => void deleteTenant(tenant)}
           />
         )),
     },

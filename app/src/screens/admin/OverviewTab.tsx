@@ -92,12 +92,15 @@ export function OverviewTab({
       </div>
       <SectionHeader title="Order terbaru" />
       {(summary.latest_orders ?? []).map((entry, index) => {
-        const [first, second] = latestOrderLines(entry);
+        const { title, customer, when } = latestOrderLines(entry);
         return (
           <div className="outlined-card admin-latest" key={`${entry.code ?? ''}-${index}`}>
             <div className="admin-latest-text">
-              <div className="admin-latest-title">{first}</div>
-              <div className="admin-latest-subtitle">{second}</div>
+              <div className="admin-latest-title">{title}</div>
+              <div className="admin-latest-subtitle">
+                {`${customer} · `}
+                <span className="admin-latest-when">{when}</span>
+              </div>
             </div>
             <div className="admin-latest-end">
               <StatusChip status={entry.status ?? ''} />

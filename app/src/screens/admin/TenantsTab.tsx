@@ -9,11 +9,12 @@ import type { TenantAction } from './admin-rules';
 interface TenantHandlers {
   onAction: (tenant: Tolerant<TenantRegistration>, action: TenantAction) => void;
   onCommission: (tenant: Tolerant<TenantRegistration>) => void;
+  onDelete: (tenant: Tolerant<TenantRegistration>) => void;
 }
 
 /**
  * "Mitra": the partner registrations, pending ones first, each to approve or reject, with the
- * commission rate the operator can change.
+ * commission rate the operator can change and the deletion of the partner's accounts.
  */
 export function TenantsTab({
   tenants,
@@ -29,7 +30,7 @@ export function TenantsTab({
 function tenantCard(
   tenant: Tolerant<TenantRegistration>,
   index: number,
-  { onAction, onCommission }: TenantHandlers,
+  { onAction, onCommission, onDelete }: TenantHandlers,
 ) {
   const status = tenant.kyc_status ?? '';
   const name = tenant.name ?? '';
@@ -85,6 +86,15 @@ function tenantCard(
           Setujui
         </IonButton>
       </div>
+      <IonButton
+        className="admin-delete-tenant"
+        fill="clear"
+        color="danger"
+        expand="block"
+        onClick={() => onDelete(tenant)}
+      >
+        Hapus akun mitra
+      </IonButton>
     </div>
   );
 }

@@ -70,10 +70,16 @@ export function countText(summary: Json, key: string): string {
   return String(Math.trunc(num(summary, key)));
 }
 
-/** The two lines of an "Order terbaru" card. */
-export function latestOrderLines(entry: Json): [string, string] {
-  const when = dateID(parseTime(entry.created_at), 'd MMM · HH:mm');
-  return [`${str(entry, 'code')} · ${str(entry, 'tenant')}`, `${str(entry, 'customer')} · ${when}`];
+/**
+ * The texts of an "Order terbaru" card: its first line, and the customer and the time that make
+ * its second ("Bayu · 2 Jan · 05:00"), the time apart so that it stays whole on its line.
+ */
+export function latestOrderLines(entry: Json): { title: string; customer: string; when: string } {
+  return {
+    title: `${str(entry, 'code')} · ${str(entry, 'tenant')}`,
+    customer: str(entry, 'customer'),
+    when: dateID(parseTime(entry.created_at), 'd MMM · HH:mm'),
+  };
 }
 
 // ---- partners ----------------------------------------------------------------------------------
@@ -125,6 +131,22 @@ export const tenantActionDone: Record<TenantAction, string> = {
   approve: 'Mitra disetujui.',
   reject: 'Mitra ditolak.',
 };
+
+/** The danger confirmation of "Hapus akun mitra": whose accounts go, and what stays. */
+export function tenantDeletionConfirm(tenant: Json): ConfirmOptions {
+  const name = str(tenant, 'name') || 'mitra ini';
+  return {
+    title: 'Hapus akun mitra?',
+    message:
+      `Akun pemilik dan semua teknisi ${name} akan dihapus dan tidak bisa masuk lagi. ` +
+      'Pesanan yang belum dikerjakan dibatalkan dan pelanggannya diberi tahu. ' +
+      'Riwayat pesanan dan saldo mitra tetap tersimpan.',
+    confirmLabel: 'Hapus akun mitra',
+    danger: true,
+  };
+}
+
+export const TENANT_DELETED = 'Akun mitra dihapus.';
 
 // ---- orders ------------------------------------------------------------------------------------
 

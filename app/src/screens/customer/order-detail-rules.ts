@@ -1,6 +1,7 @@
 import { ApiException } from '../../core/api';
 import type { Json } from '../../core/api';
 import { isRecord, obj, optNum, optStr } from '../../core/records';
+import type { PositionFreshness } from '../../components/tracking-freshness';
 
 /**
  * The technician shown for an order: the order's own `technician` when it has one,
@@ -37,6 +38,16 @@ export function technicianPosition(
     lng: fromPoll ? polledLng : optNum(shown, 'lng'),
     updatedAt: optStr(polled, 'updated_at') ?? optStr(shown, 'updated_at'),
   };
+}
+
+/**
+ * The distance and arrival time over the map. An arrival time worked out from a point that is
+ * no longer live would promise what nobody knows: then only the distance to that point shows.
+ */
+export function etaText(tracking: Json, freshness: PositionFreshness): string {
+  const distance = `${String(optNum(tracking, 'distance_km') ?? '-')} km`;
+  if (!freshness.live) return distance;
+  return `${distance} · ETA ${String(optNum(tracking, 'eta_min') ?? '-')} mnt`;
 }
 
 /** The reason sent with a cancellation; a customer who gives none still gets a reason on record. */

@@ -1,6 +1,12 @@
 import { confirmSheet } from '../../components/common';
 import type { Session } from '../../core/session';
 
+/** Closes every screen above the root and signs out; the root shows the login. */
+export async function signOut(session: Session, popToRoot: () => void): Promise<void> {
+  popToRoot();
+  await session.logout();
+}
+
 /** Asks, then closes every screen above the root and signs out; the root shows the login. */
 export async function confirmSignOut(session: Session, popToRoot: () => void): Promise<void> {
   const confirmed = await confirmSheet({
@@ -10,6 +16,5 @@ export async function confirmSignOut(session: Session, popToRoot: () => void): P
     danger: true,
   });
   if (!confirmed) return;
-  popToRoot();
-  await session.logout();
+  await signOut(session, popToRoot);
 }

@@ -3,6 +3,7 @@ import {
   call,
   chatbubbleEllipsesOutline,
   checkmarkCircle,
+  cloudOfflineOutline,
   flag,
   play,
   timeOutline,
@@ -25,15 +26,24 @@ import { useLoad } from '../../core/use-load';
 import { openExternal } from '../../platform/launcher';
 import { ChatPage } from '../lazy-screens';
 import { telLink } from '../shared/order-texts';
-import { jobStep, placeText, scheduleText, stepMessage } from './tech-rules';
+import { OFFLINE_NOTE, jobStep, placeText, scheduleText, stepMessage } from './tech-rules';
 import type { JobStep } from './tech-rules';
 import './TechJobPage.css';
 
 /**
  * One job of the technician: the work point on the map, the customer, the schedule, the items
- * and their value, and the one button that takes the job to its next status.
+ * and their value, and the one button that takes the job to its next status. `online` is the
+ * shell's switch: while it is off no position goes out, and the steps say so.
  */
-export function TechJobPage({ session, code }: { session: Session; code: string }) {
+export function TechJobPage({
+  session,
+  code,
+  online,
+}: {
+  session: Session;
+  code: string;
+  online: boolean;
+}) {
   const nav = useNavigator();
   const detail = useLoad(async () => dataRecord(await getJob(session.api, code)));
   const job = detail.data;
@@ -41,7 +51,7 @@ export function TechJobPage({ session, code }: { session: Session; code: string 
 
   const setStatus = (next: JobStatusBody['status']) =>
     step.run(() => setJobStatus(session.api, code, { status: next }), {
-      success: stepMessage(next),
+      success: stepMessage(next, online),
       then: (response) => {
         const updated = dataRecordOrNone(response);
         if (updated) detail.update(() => updated);
@@ -79,7 +89,9 @@ export function TechJobPage({ session, code }: { session: Session; code: string 
         {mapSection(job)}
         {customerCard(job)}
         {workCard(job)}
-        {stepControl(jobStep(job.status || undefined), step.busy, (next) => void setStatus(next))}
+        {stepControl(jobStep(job.status || undefined), online, step.busy, (next) => {
+          void setStatus(next);
+        })}
       </div>
     );
   };
@@ -153,6 +165,7 @@ function workCard(job: Job) {
 
 function stepControl(
   step: JobStep | undefined,
+  online: boolean,
   busy: boolean,
   onStep: (next: JobStatusBody['status']) => void,
 ) {
@@ -166,21 +179,30 @@ function stepControl(
     );
   }
   return (
-    <IonButton
-      className={step.finish ? 'tech-step-button tech-step-finish' : 'tech-step-button'}
-      expand="block"
-      disabled={busy}
-      aria-busy={busy}
-      onClick={() => {
-        if (!busy) onStep(step.next);
-      }}
-    >
-      {busy ? (
-        <IonSpinner slot="start" name="crescent" className="tech-step-spinner" />
-      ) : (
-        <IonIcon slot="start" icon={step.icon === 'flag' ? flag : play} aria-hidden="true" />
+    <div className="tech-step">
+      {/* Every step left is one the customer follows on the map. */}
+      {online ? null : (
+        <div className="tech-step-offline" role="status">
+          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+          <span>{OFFLINE_NOTE}</span>
+        </div>
       )}
-      {step.label}
-    </IonButton>
+      <IonButton
+        className={step.finish ? 'tech-step-button tech-step-finish' : 'tech-step-button'}
+        expand="block"
+        disabled={busy}
+        aria-busy={busy}
+        onClick={() => {
+          if (!busy) onStep(step.next);
+        }}
+      >
+        {busy ? (
+          <IonSpinner slot="start" name="crescent" className="tech-step-spinner" />
+        ) : (
+          <IonIcon slot="start" icon={step.icon === 'flag' ? flag : play} aria-hidden="true" />
+        )}
+        {step.label}
+      </IonButton>
+    </div>
   );
 }

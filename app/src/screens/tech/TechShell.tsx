@@ -122,7 +122,7 @@ export function TechShell({ session }: { session: Session }) {
   };
 
   const openJob = async (code: string) => {
-    await nav.push(<TechJobPage session={session} code={code} />);
+    await nav.push(<TechJobPage session={session} code={code} online={online} />);
     if (open()) await board.reload();
   };
 

@@ -162,9 +162,19 @@ export function jobStep(status: string | undefined): JobStep | undefined {
   return status !== undefined && Object.hasOwn(STEPS, status) ? STEPS[status] : undefined;
 }
 
-/** What the technician is told once a step went through. */
-export function stepMessage(next: string): string {
-  if (next === 'on_the_way') return 'Selamat jalan! Pelanggan bisa melacak posisimu.';
+/** Said beside a step while the technician is offline: no position goes out, so none is seen. */
+export const OFFLINE_NOTE = 'Kamu offline — pelanggan tidak bisa melacak posisimu.';
+
+/**
+ * What the technician is told once a step went through. Setting off while offline promises no
+ * tracking: no position is sent until the switch is on.
+ */
+export function stepMessage(next: string, online: boolean): string {
+  if (next === 'on_the_way') {
+    return online
+      ? 'Selamat jalan! Pelanggan bisa melacak posisimu.'
+      : 'Selamat jalan! Aktifkan mode online agar pelanggan bisa melacak posisimu.';
+  }
   if (next === 'working') return 'Pekerjaan dimulai.';
   return 'Pekerjaan selesai. Menunggu konfirmasi pelanggan.';
 }

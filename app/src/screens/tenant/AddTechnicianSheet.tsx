@@ -46,7 +46,7 @@ export function AddTechnicianSheet({
           <h2 id="tenant-add-technician-title" className="tenant-sheet-title">
             Tambah teknisi
           </h2>
-          <p className="tenant-muted">Kredensial login akan dikirim via WhatsApp.</p>
+          <p className="tenant-sheet-subtitle">Kredensial login akan dikirim via WhatsApp.</p>
           <TextField
             label="Nama teknisi"
             placeholder="Nama lengkap"

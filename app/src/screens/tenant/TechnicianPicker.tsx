@@ -33,7 +33,7 @@ export function TechnicianPicker({
           <h2 id="tenant-picker-title" className="tenant-sheet-title">
             {`Tugaskan teknisi · ${str(current, 'code')}`}
           </h2>
-          <p className="tenant-muted">Pilih teknisi yang akan mengerjakan order ini.</p>
+          <p className="tenant-sheet-subtitle">Pilih teknisi yang akan mengerjakan order ini.</p>
           <div className="tenant-picker-list">
             {technicians.map((technician, i) => (
               <button

@@ -52,7 +52,7 @@ import type { Session } from '../../core/session';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import { ChatPage, PaymentProofPage } from '../lazy-screens';
-import { confirmSignOut } from '../session/sign-out';
+import { signOut } from '../session/sign-out';
 import { AccountTab } from './AccountTab';
 import { AddTechnicianSheet } from './AddTechnicianSheet';
 import { DashboardTab } from './DashboardTab';
@@ -307,7 +307,8 @@ export function TenantShell({ session }: { session: Session }) {
             data={data}
             onAddTechnician={() => setAddingTechnician(true)}
             onRemoveTechnician={removeFromTeam}
-            onSignOut={() => void confirmSignOut(session, nav.popToRoot)}
+            // The partner's sign-out goes at once, without the customer's confirmation.
+            onSignOut={() => void signOut(session, nav.popToRoot)}
           />
         )),
     },

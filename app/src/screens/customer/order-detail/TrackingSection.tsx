@@ -3,8 +3,13 @@ import { navigate } from 'ionicons/icons';
 import type { OrderRecord, TrackingRecord } from '@duvizovu/contract/orders';
 import { TechnicianCard } from '../../../components/order/TechnicianCard';
 import { TrackingMap } from '../../../components/TrackingMap';
+import { positionFreshness } from '../../../components/tracking-freshness';
 import type { Tolerant } from '../../../core/records';
-import { technicianOf, technicianPosition } from '../order-detail-rules';
+import { useNow } from '../../../core/use-now';
+import { etaText, technicianOf, technicianPosition } from '../order-detail-rules';
+
+// How often the position's age is read again while no new tracking answer arrives.
+const AGE_EVERY_MS = 10_000;
 
 /**
  * While the order can be tracked: the technician on the map with the distance and arrival time,
@@ -23,6 +28,7 @@ export function TrackingSection({
 }) {
   const technician = technicianOf(order, tracking);
   const known = Object.keys(technician).length > 0;
+  const now = useNow(AGE_EVERY_MS, tracking !== undefined && known);
   if (!tracking || !known) {
     return (
       <>
@@ -42,8 +48,7 @@ export function TrackingSection({
     );
   }
   const position = technicianPosition(order, tracking);
-  const distance = tracking.distance_km ?? '-';
-  const eta = tracking.eta_min ?? '-';
+  const freshness = positionFreshness(position.updatedAt, now);
   return (
     <>
       <div className="order-map-box">
@@ -52,11 +57,12 @@ export function TrackingSection({
           techLng={position.lng}
           destLat={order.lat ?? undefined}
           destLng={order.lng ?? undefined}
+          techFreshness={freshness}
           height={220}
         />
         <div className="order-map-eta">
           <IonIcon icon={navigate} aria-hidden="true" />
-          <span>{`${distance} km · ETA ${eta} mnt`}</span>
+          <span>{etaText(tracking, freshness)}</span>
         </div>
       </div>
       <TechnicianCard
