@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { smallControls } from '../fixtures/accessibility';
-import { expect, test } from '../fixtures/fixtures';
-import { confirmation, openConsole, openTab } from '../fixtures/admin-helpers';
+// on a server of its own: the demo transfer waiting for its confirmation is taken by other tests
+import { confirmation, expect, openConsole, openTab, test } from '../fixtures/admin-helpers';
 import { screenTitle } from '../fixtures/new-customer';
 import { presentedSheet } from '../fixtures/tenant-helpers';
 

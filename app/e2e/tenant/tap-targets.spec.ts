@@ -1,8 +1,14 @@
 import type { Page } from '@playwright/test';
 import { smallControls } from '../fixtures/accessibility';
-import { expect, test } from '../fixtures/fixtures';
 import { screenTitle } from '../fixtures/new-customer';
-import { partnerTab, presentedSheet, signInDemoPartner } from '../fixtures/tenant-helpers';
+// on a server of its own: the demo partner's orders that wait for a step are taken by other tests
+import {
+  expect,
+  partnerTab,
+  presentedSheet,
+  signInDemoPartner,
+  test,
+} from '../fixtures/tenant-helpers';
 
 async function expectFingerSized(page: Page, screen: string): Promise<void> {
   await expect.poll(() => smallControls(page), { message: screen }).toEqual([]);
