@@ -32,6 +32,8 @@ export const UserRecord = Type.Object({
   phone: nullable(Type.String()),
   avatar_url: nullable(Type.String()),
   tenant: nullable(UserTenant),
+  // order notices by WhatsApp or e-mail; the in-app notifications come either way
+  order_notices: Type.Boolean(),
 });
 export type UserRecord = Static<typeof UserRecord>;
 
@@ -94,6 +96,13 @@ export const BecomeTenantBody = Type.Object(
   { additionalProperties: false },
 );
 export type BecomeTenantBody = Static<typeof BecomeTenantBody>;
+
+// What the signed-in person changes of their own account.
+export const UpdateMeBody = Type.Object(
+  { order_notices: Type.Optional(Type.Boolean()) },
+  { additionalProperties: false },
+);
+export type UpdateMeBody = Static<typeof UpdateMeBody>;
 
 // Deleting the signed-in customer's own account: the one-time code sent (auth/otp/request) to the
 // account's own e-mail address or number.

@@ -45,6 +45,12 @@ export const PlatformSummary = Type.Object({
     commission: Type.Integer(),
   }),
   latest_orders: Type.Array(LatestOrder),
+  // order notices by WhatsApp or e-mail given up in the last 24 hours, and the last reason
+  failed_notices: Type.Object({
+    count: Type.Integer(),
+    last_error: nullable(Type.String()),
+    last_at: nullable(Type.String()),
+  }),
 });
 export type PlatformSummary = Static<typeof PlatformSummary>;
 

@@ -8,6 +8,7 @@ import { registerAuth, SessionCache } from './http/auth';
 import { errorHandler, frameworkError } from './http/envelope';
 import type { App } from './http/types';
 import { createNotifier } from './notify';
+import { NoticeWorker } from './notify/notice-worker';
 import type { Notifier } from './notify';
 import { registerAnswerCheck } from './plugins/answer-check';
 import { registerApi } from './plugins/api';
@@ -73,6 +74,12 @@ export async function buildApp(
   // position pushes and chat posts share commits; what is queued commits before the database closes
   const writer = openGroupCommit(db, { shareAll: !settings.databaseUrl });
   app.addHook('onClose', () => closeGroupCommit(db));
+  // order notices go out from every process that runs the API; they share the rows they take
+  if (settings.notices) {
+    const notices = new NoticeWorker(db, settings, app.log);
+    app.addHook('onReady', async () => notices.start());
+    app.addHook('onClose', () => notices.stop());
+  }
 
   app.setErrorHandler(errorHandler);
   registerTextRule(app);

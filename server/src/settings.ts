@@ -29,6 +29,8 @@ export interface Settings {
   whatsappToken?: string;
   whatsappPhoneId?: string;
   whatsappApiBase: string;
+  // order notices by WhatsApp and e-mail are sent by this process (off in test unless a test wants them)
+  notices: boolean;
   timezone: string;
   demoPassword: string;
   corsOrigins: string[];
@@ -330,6 +332,7 @@ export function loadSettings(env: Env = process.env): Settings {
     whatsappToken,
     whatsappPhoneId,
     whatsappApiBase,
+    notices: flag(env, 'NOTICES', appEnv !== 'test'),
     timezone,
     demoPassword: text(env, 'DEMO_PASSWORD') ?? (production ? '' : 'duvizovu-demo'),
     corsOrigins,

@@ -8,6 +8,7 @@ import type {
   OtpRequested,
   OtpVerifyBody,
   SignedIn,
+  UpdateMeBody,
   UserRecord,
 } from '@duvizovu/contract/account';
 import type { Api } from '../core/api';
@@ -33,6 +34,11 @@ export function signOut(api: Api): Promise<Answer<LoggedOut>> {
 
 export function getMe(api: Api): Promise<Answer<UserRecord>> {
   return api.get('me');
+}
+
+/** Changes the signed-in user's own settings (order notices by WhatsApp or e-mail). */
+export function updateMe(api: Api, body: UpdateMeBody): Promise<Answer<UserRecord>> {
+  return api.patch('me', body);
 }
 
 export function becomeTenant(api: Api, body: BecomeTenantBody): Promise<Answer<UserRecord>> {

@@ -9,6 +9,7 @@ import {
   hasTransferProof,
   countText,
   kycColour,
+  failedNoticeLines,
   latestOrderLines,
   paymentConfirm,
   proposedVersionCode,
@@ -316,5 +317,35 @@ describe("deleting a partner's account", () => {
       confirmLabel: 'Hapus akun mitra',
       danger: true,
     });
+  });
+});
+
+describe('failed order notices on the overview', () => {
+  it.each([
+    [{}, { count: '0', detail: 'Semua notifikasi WhatsApp & email terkirim.', alert: false }],
+    [
+      { failed_notices: { count: 0, last_error: null, last_at: null } },
+      { count: '0', detail: 'Semua notifikasi WhatsApp & email terkirim.', alert: false },
+    ],
+    [
+      {
+        failed_notices: {
+          count: 3,
+          last_error: 'WhatsApp menolak (401): Invalid OAuth access token',
+          last_at: '2027-01-02T02:00:00.000Z',
+        },
+      },
+      {
+        count: '3',
+        detail: 'Terakhir 2 Jan · 09:00: WhatsApp menolak (401): Invalid OAuth access token',
+        alert: true,
+      },
+    ],
+    [
+      { failed_notices: { count: 1, last_error: '', last_at: null } },
+      { count: '1', detail: 'Terakhir: Tanpa keterangan', alert: true },
+    ],
+  ])('%j reads %j', (summary, lines) => {
+    expect(failedNoticeLines(summary)).toEqual(lines);
   });
 });

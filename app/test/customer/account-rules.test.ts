@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   accountRole,
   contactLine,
+  orderNoticesOn,
   roleLabel,
   tenantRegistrationBody,
   validateTenantRegistration,
@@ -76,5 +77,17 @@ describe('partner registration form', () => {
       lat: -7.2,
       lng: 112.7,
     });
+  });
+});
+
+describe('the WhatsApp notices switch', () => {
+  it.each([
+    [{ order_notices: true }, true],
+    [{ order_notices: false }, false],
+    // a record from a server that does not know the setting: nothing was switched off
+    [{}, true],
+    [undefined, true],
+  ])('%j shows %s', (user, on) => {
+    expect(orderNoticesOn(user)).toBe(on);
   });
 });

@@ -20,6 +20,7 @@ import * as m004 from './migrations/004-technician-active';
 import * as m005 from './migrations/005-catalog-search';
 import * as m006 from './migrations/006-banner-targets';
 import * as m007 from './migrations/007-sign-in-attempts';
+import * as m008 from './migrations/008-notice-deliveries';
 
 export type Db = Kysely<Database>;
 
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '005-catalog-search': m005,
   '006-banner-targets': m006,
   '007-sign-in-attempts': m007,
+  '008-notice-deliveries': m008,
 };
 
 // COUNT and SUM answer bigint/numeric on PostgreSQL, which pg hands over as text; rupiah sums and counts

@@ -31,6 +31,8 @@ export interface UsersTable {
   is_verified: Flag;
   // a technician taken off the partner's team keeps the account but gets no new orders
   is_active: Flag;
+  // order notices by WhatsApp or e-mail (the in-app notifications are kept either way)
+  order_notices: Flag;
   rating_avg: ColumnType<number, number | undefined, number>;
   rating_count: ColumnType<number, number | undefined, number>;
   // latest known position of a technician
@@ -346,6 +348,29 @@ export interface OutboxTable {
   created_at: Time;
 }
 
+export type NoticeState = 'pending' | 'sent' | 'failed' | 'cancelled';
+
+// An order notice waiting for the notice worker, or what became of it.
+export interface NoticeDeliveriesTable {
+  id: Id;
+  // the event the notice reports ("order:12:assigned"); unique with user_id
+  event_key: string;
+  user_id: number;
+  channel: 'email' | 'whatsapp';
+  recipient: string; // normalised phone number or e-mail address when it was written
+  template: string;
+  data: string; // JSON object of the template's texts
+  // a customer notice that is held through the quiet hours
+  can_wait: Flag;
+  state: ColumnType<NoticeState, NoticeState | undefined, NoticeState>;
+  tries: ColumnType<number, number | undefined, number>;
+  next_try_at: Time;
+  last_error: string | null;
+  sent_at: Time | null;
+  created_at: Time;
+  updated_at: Time;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -371,6 +396,7 @@ export interface Database {
   wallet_transactions: WalletTransactionsTable;
   app_versions: AppVersionsTable;
   outbox: OutboxTable;
+  notice_deliveries: NoticeDeliveriesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,12 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/connect';
 import type { Settings } from '../settings';
-import type { Channel, Notifier, OutgoingMessage } from './notifier';
-import { outboxNotifier } from './outbox';
-import { smtpNotifier } from './smtp';
-import { whatsappNotifier } from './whatsapp';
+import type { Channel, NoticeDriver, Notifier, OutgoingMessage } from './notifier';
+import { outboxNoticeDriver, outboxNotifier } from './outbox';
+import { smtpNoticeDriver, smtpNotifier } from './smtp';
+import { whatsappNoticeDriver, whatsappNotifier } from './whatsapp';
 
-export type { Channel, Notifier, OutgoingMessage } from './notifier';
+export type { Channel, NoticeDriver, NoticeMessage, Notifier, OutgoingMessage } from './notifier';
 
 // E-mail addresses are reached by e-mail, phone numbers by WhatsApp.
 export function channelFor(identifier: string): Channel {
@@ -48,4 +48,34 @@ export function createNotifier(settings: Settings, db: Db, log: FastifyBaseLogge
       }
     },
   };
+}
+
+// The drivers order notices go out through, chosen like those of the one-time codes.
+export function createNoticeDrivers(
+  settings: Settings,
+  db: Db,
+  options: { timeoutMs?: number } = {},
+): Partial<Record<Channel, NoticeDriver>> {
+  const outbox = settings.notifiers.includes('outbox') ? outboxNoticeDriver(db) : undefined;
+  const drivers: Partial<Record<Channel, NoticeDriver>> = { email: outbox, whatsapp: outbox };
+  if (settings.notifiers.includes('smtp') && settings.smtpUrl && settings.mailFrom) {
+    drivers.email = smtpNoticeDriver({
+      url: settings.smtpUrl,
+      from: settings.mailFrom,
+      timeoutMs: options.timeoutMs,
+    });
+  }
+  if (
+    settings.notifiers.includes('whatsapp') &&
+    settings.whatsappToken &&
+    settings.whatsappPhoneId
+  ) {
+    drivers.whatsapp = whatsappNoticeDriver({
+      apiBase: settings.whatsappApiBase,
+      phoneId: settings.whatsappPhoneId,
+      token: settings.whatsappToken,
+      timeoutMs: options.timeoutMs,
+    });
+  }
+  return drivers;
 }

@@ -94,6 +94,7 @@ describe('the user record', () => {
       'phone',
       'avatar_url',
       'tenant',
+      'order_notices',
     ]);
     expect(res.body.data.tenant === null ? null : Object.keys(res.body.data.tenant)).toEqual(
       tenantKeys,

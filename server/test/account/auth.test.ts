@@ -106,6 +106,7 @@ describe('OTP sign-in', () => {
       phone: null,
       avatar_url: null,
       tenant: null,
+      order_notices: true,
     });
 
     const again = await request('budi.santoso@example.com', freshAddress());
@@ -504,6 +505,7 @@ describe('session', () => {
       phone: '6285700000009',
       avatar_url: null,
       tenant: null,
+      order_notices: true,
     });
     for (const headers of [
       {},

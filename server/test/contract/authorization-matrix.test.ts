@@ -43,6 +43,8 @@ const matrix: Record<string, string> = {
   'GET /api/v1/app/version':                           'ok   ok   ok   ok   ok   ok   ok   ok   ok',
 
   'GET /api/v1/me':                                    '401  ok   ok   ok   ok   ok   ok   ok   ok',
+  // a technician's order notices are its partner's to decide
+  'PATCH /api/v1/me':                                  '401  ok   own  422  422  own  own  own  own',
   'POST /api/v1/me/become-tenant':                     '401  ok   ok   403  403  422  422  422  403',
   'POST /api/v1/me/delete':                            '401  ok   ok   403  403  403  403  403  403',
   'GET /api/v1/categories':                            '401  ok   ok   ok   ok   ok   ok   ok   ok',

@@ -21,6 +21,7 @@ const writes: Record<string, { by: Principal; body?: Record<string, unknown> }> 
   'POST /api/v1/auth/otp/verify': { by: 'anon' },
   'POST /api/v1/auth/login': { by: 'anon' },
   'POST /api/v1/auth/logout': { by: 'A' },
+  'PATCH /api/v1/me': { by: 'A' },
   'POST /api/v1/me/become-tenant': { by: 'A' },
   'POST /api/v1/me/delete': { by: 'A' },
   'POST /api/v1/addresses': { by: 'A' },

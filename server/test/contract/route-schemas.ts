@@ -28,6 +28,7 @@ export const rightfulCaller: Record<string, Principal> = {
   'POST /api/v1/auth/logout': 'A',
   'GET /api/v1/app/version': 'A',
   'GET /api/v1/me': 'A',
+  'PATCH /api/v1/me': 'A',
   'POST /api/v1/me/become-tenant': 'A',
   'POST /api/v1/me/delete': 'A',
   'GET /api/v1/categories': 'A',

@@ -222,7 +222,7 @@ describe('without other origins configured', () => {
         headers: { origin, 'access-control-request-method': 'GET' },
       });
       expect(preflight.statusCode).toBe(405);
-      expect(preflight.headers.allow).toBe('GET, HEAD');
+      expect(preflight.headers.allow).toBe('GET, HEAD, PATCH');
       expect(preflight.json()).toEqual({ message: 'Metode tidak diizinkan.' });
       const plain = await t.app.inject({ method: 'GET', url: '/api/v1/me', headers: { origin } });
       expect(plain.statusCode).toBe(401);

@@ -13,7 +13,7 @@ type Method = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'OPTIONS';
 const refused: [Method, string, string | null][] = [
   ['PUT', '/api/v1/orders', 'GET, HEAD, POST'],
   ['DELETE', '/api/v1/orders?tab=all', 'GET, HEAD, POST'],
-  ['DELETE', '/api/v1/me', 'GET, HEAD'],
+  ['DELETE', '/api/v1/me', 'GET, HEAD, PATCH'],
   ['PATCH', '/api/v1/auth/login', 'POST'],
   ['GET', '/api/v1/auth/login', 'POST'],
   ['HEAD', '/api/v1/auth/logout', 'POST'],

@@ -1,46 +1,12 @@
-import { createServer as createHttpServer } from 'node:http';
-import type { Server as HttpServer } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { build } from '../fixtures/helpers';
-import type { Json, TestApp } from '../fixtures/helpers';
+import type { TestApp } from '../fixtures/helpers';
 import { codeIn, startSmtp } from '../fixtures/smtp-peer';
 import type { SmtpPeer } from '../fixtures/smtp-peer';
-
-// Stands in for the WhatsApp Cloud API.
-interface WhatsappPeer {
-  server: HttpServer;
-  port: number;
-  requests: { method: string; url: string; authorization?: string; body: Json }[];
-  status: number;
-}
-
-function startWhatsapp(): Promise<WhatsappPeer> {
-  const peer: WhatsappPeer = { server: undefined as never, port: 0, requests: [], status: 200 };
-  peer.server = createHttpServer((req, res) => {
-    let raw = '';
-    req.on('data', (c) => (raw += c));
-    req.on('end', () => {
-      peer.requests.push({
-        method: req.method!,
-        url: req.url!,
-        authorization: req.headers.authorization,
-        body: JSON.parse(raw),
-      });
-      res.writeHead(peer.status, { 'content-type': 'application/json' });
-      res.end(
-        peer.status === 200 ? '{"messages":[{"id":"wamid.1"}]}' : '{"error":{"message":"boom"}}',
-      );
-    });
-  });
-  return new Promise((resolve) => {
-    peer.server.listen(0, '127.0.0.1', () => {
-      peer.port = (peer.server.address() as AddressInfo).port;
-      resolve(peer);
-    });
-  });
-}
+import { startWhatsapp } from '../fixtures/whatsapp-peer';
+import type { WhatsappPeer } from '../fixtures/whatsapp-peer';
 
 let smtp: SmtpPeer;
 let wa: WhatsappPeer;

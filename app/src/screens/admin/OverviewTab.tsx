@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { mdiAccountHardHat } from '@mdi/js';
 import {
+  alertCircleOutline,
   chevronForward,
   cubeOutline,
   hourglassOutline,
@@ -12,7 +13,7 @@ import { SectionHeader, StatusChip, mdiIcon } from '../../components/common';
 import { rupiah } from '../../core/format';
 import type { Tolerant } from '../../core/records';
 import { palette } from '../../core/theme';
-import { countText, latestOrderLines, statusChips } from './admin-rules';
+import { countText, failedNoticeLines, latestOrderLines, statusChips } from './admin-rules';
 
 const engineerIcon = mdiIcon(mdiAccountHardHat);
 
@@ -31,6 +32,26 @@ function darkStat(value: string, label: string) {
     <div className="admin-dark-stat" key={label}>
       <div className="admin-dark-stat-value">{value}</div>
       <div className="admin-dark-stat-label">{label}</div>
+    </div>
+  );
+}
+
+function failedNotices(summary: Tolerant<PlatformSummary>) {
+  const { count, detail, alert } = failedNoticeLines(summary);
+  return (
+    <div className="outlined-card admin-notices" data-alert={alert ? 'true' : undefined}>
+      <IonIcon
+        icon={alertCircleOutline}
+        style={{ color: alert ? palette.danger : palette.success }}
+        aria-hidden="true"
+      />
+      <div className="admin-notices-text">
+        <div className="admin-card-title">Notifikasi gagal (24 jam)</div>
+        <div className="admin-notices-detail">{detail}</div>
+      </div>
+      <div className="admin-notices-count" style={alert ? { color: palette.danger } : undefined}>
+        {count}
+      </div>
     </div>
   );
 }
@@ -70,6 +91,7 @@ export function OverviewTab({
         {kpi(countText(summary, 'technicians_total'), 'Teknisi', engineerIcon, palette.success)}
         {kpi(countText(summary, 'services_total'), 'Layanan', cubeOutline, palette.brand)}
       </div>
+      {failedNotices(summary)}
       <button type="button" className="outlined-card admin-entry" onClick={onPromo}>
         <span className="admin-entry-icon" aria-hidden="true">
           <IonIcon icon={pricetagsOutline} />

@@ -82,6 +82,29 @@ export function latestOrderLines(entry: Json): { title: string; customer: string
   };
 }
 
+/**
+ * The overview's line on order notices (WhatsApp and e-mail) given up in the last 24 hours: a
+ * broken WhatsApp token or mail server shows here first. `alert` when there is any.
+ */
+export function failedNoticeLines(summary: Json): {
+  count: string;
+  detail: string;
+  alert: boolean;
+} {
+  const failed = isRecord(summary) ? summary.failed_notices : undefined;
+  const count = Math.max(0, Math.trunc(num(failed, 'count')));
+  if (count === 0) {
+    return { count: '0', detail: 'Semua notifikasi WhatsApp & email terkirim.', alert: false };
+  }
+  const reason = str(failed, 'last_error') || 'Tanpa keterangan';
+  const at = isRecord(failed) && failed.last_at ? parseTime(failed.last_at) : undefined;
+  return {
+    count: String(count),
+    detail: at ? `Terakhir ${dateID(at, 'd MMM · HH:mm')}: ${reason}` : `Terakhir: ${reason}`,
+    alert: true,
+  };
+}
+
 // ---- partners ----------------------------------------------------------------------------------
 
 export function isPending(tenant: Json): boolean {

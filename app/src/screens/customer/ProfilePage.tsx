@@ -16,10 +16,13 @@ import {
   locationOutline,
   lockClosedOutline,
   logOutOutline,
+  logoWhatsapp,
   shieldCheckmarkOutline,
   storefrontOutline,
   trashOutline,
 } from 'ionicons/icons';
+import { updateMe } from '../../api/account';
+import { IonToggle } from '../../components/ionic/IonToggle';
 import { config } from '../../config';
 import { BRAND_INITIAL } from '../../core/format';
 import { useNavigator, useOpen } from '../../core/navigator';
@@ -38,7 +41,13 @@ import {
 } from '../../components/common';
 import { openExternal, whatsappLink } from '../../platform/launcher';
 import { packageInfo } from '../../platform/package-info';
-import { accountRole, contactLine, deleteAccountMessage, roleLabel } from './account-rules';
+import {
+  accountRole,
+  contactLine,
+  deleteAccountMessage,
+  orderNoticesOn,
+  roleLabel,
+} from './account-rules';
 import { DeleteAccountSheet } from './DeleteAccountSheet';
 import './ProfilePage.css';
 import { AddressesPage, BecomeTenantPage } from '../lazy-screens';
@@ -94,6 +103,31 @@ function item({ icon, label, onTap, color, trailing }: RowProps) {
   );
 }
 
+// A row with a switch in place of the chevron; the whole row is the switch's label.
+function toggleItem(props: {
+  icon: string;
+  label: string;
+  checked: boolean;
+  disabled: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <div className="profile-row profile-row-toggle" key={props.label}>
+      <IonIcon className="profile-row-icon" icon={props.icon} aria-hidden="true" />
+      <IonToggle
+        className="profile-row-switch"
+        justify="space-between"
+        labelPlacement="start"
+        checked={props.checked}
+        disabled={props.disabled}
+        onIonChange={(event) => props.onChange(event.detail.checked)}
+      >
+        <span className="profile-row-label">{props.label}</span>
+      </IonToggle>
+    </div>
+  );
+}
+
 function group(caption: string, rows: ReactNode[]) {
   return (
     <section className="profile-group" aria-label={caption}>
@@ -113,6 +147,7 @@ export function ProfilePage({ session }: { session: Session }) {
   // where the code to delete the account went, while its sheet is up
   const [deleteCodeSentTo, setDeleteCodeSentTo] = useState<string | undefined>();
   const requestingCode = useAction();
+  const savingNotices = useAction();
 
   useEffect(() => {
     packageInfo()
@@ -165,6 +200,21 @@ export function ProfilePage({ session }: { session: Session }) {
     await session.clear();
     if (open()) nav.popToRoot();
   };
+
+  // the switch shows the record (drawn again when the action ends): a refused change leaves it
+  // as the server has it
+  const switchNotices = (on: boolean) =>
+    void savingNotices.run(
+      async () => {
+        await updateMe(session.api, { order_notices: on });
+        await session.refreshMe();
+      },
+      {
+        success: on
+          ? 'Notifikasi WhatsApp pesanan dinyalakan.'
+          : 'Notifikasi WhatsApp pesanan dimatikan. Notifikasi di aplikasi tetap masuk.',
+      },
+    );
 
   const openWa = () => {
     void openExternal(whatsappLink(config.csWhatsapp, CS_GREETING));
@@ -222,6 +272,16 @@ export function ProfilePage({ session }: { session: Session }) {
               label: 'Alamat saya',
               onTap: () => void nav.push(<AddressesPage session={session} />),
             }),
+            // staff hear of their jobs as their partner decides
+            role === 'customer'
+              ? toggleItem({
+                  icon: logoWhatsapp,
+                  label: 'Notifikasi WhatsApp',
+                  checked: orderNoticesOn(user),
+                  disabled: savingNotices.busy,
+                  onChange: switchNotices,
+                })
+              : null,
             item({
               icon: shieldCheckmarkOutline,
               label: 'Keamanan & OTP',

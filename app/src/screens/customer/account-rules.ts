@@ -1,6 +1,6 @@
 import type { BecomeTenantBody } from '@duvizovu/contract/account';
 import type { Json } from '../../core/api';
-import { optStr } from '../../core/records';
+import { isRecord, optStr } from '../../core/records';
 
 /** The role of a user record as the account screen reads it: absent counts as a customer. */
 export function accountRole(user: Json | undefined): string {
@@ -23,6 +23,12 @@ export function roleLabel(role: string): string {
 /** The line under the name: the e-mail, else the phone, else nothing. */
 export function contactLine(user: Json | undefined): string {
   return optStr(user, 'email') || optStr(user, 'phone') || '';
+}
+
+/** Order notices by WhatsApp are on unless the record says they are off (a server that does not
+ * know them sends none, and shows no switch off). */
+export function orderNoticesOn(user: Json | undefined): boolean {
+  return !(isRecord(user) && user.order_notices === false);
 }
 
 /** What deleting the account takes away and what stays, asked before the code is sent. */

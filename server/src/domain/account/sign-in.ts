@@ -155,5 +155,6 @@ export async function userRecord(db: Db, settings: Settings, user: User): Promis
     phone: user.phone,
     avatar_url: fileUrl(settings, user.avatar_path),
     tenant,
+    order_notices: user.order_notices === 1,
   };
 }

@@ -2,6 +2,7 @@ import type { Db } from '../../db/connect';
 import type { OrderStatus } from '../../db/schema';
 import type { Settings } from '../../settings';
 import { today } from '../../util/time';
+import { failedNotices } from '../notifications/failed-notices';
 import { orderStatuses } from '../orders';
 
 // The operator's overview of the platform. Money counts completed orders only: GMV is their value at
@@ -136,6 +137,7 @@ export async function platformFigures(db: Db, settings: Pick<Settings, 'timezone
     ),
     latestOrders(db),
   ]);
+  const notices = await failedNotices(db);
   return {
     gmv: allTime.gmv,
     commission: allTime.commission,
@@ -153,5 +155,6 @@ export async function platformFigures(db: Db, settings: Pick<Settings, 'timezone
       commission: ofToday.commission,
     },
     latest_orders: latest,
+    failed_notices: notices,
   };
 }

@@ -9,6 +9,7 @@ import type { Settings } from '../../settings';
 import { now } from '../../util/time';
 import type { At } from '../../util/time';
 import { notifyUser } from '../notifications/notify-user';
+import { queueDecisionNotice } from '../notifications/order-notices';
 import { moveOrderIn, partnerWithdrawnReason, withdrawableStatuses } from '../orders/lifecycle';
 
 // The operator's review of partner registrations: the list it works through, pending first, and
@@ -139,7 +140,7 @@ export async function decideTenantIn(trx: Db, input: DecisionInput): Promise<boo
     .set({ kyc_status: status, verified: status === 'approved' ? 1 : 0, updated_at: at })
     .where('id', '=', input.tenantId)
     .where('kyc_status', '<>', status)
-    .returning(['name', 'owner_id'])
+    .returning(['id', 'name', 'owner_id'])
     .executeTakeFirst();
   if (!changed) {
     const exists = await trx
@@ -156,6 +157,7 @@ export async function decideTenantIn(trx: Db, input: DecisionInput): Promise<boo
     ...noticeOf[input.decision](changed.name, withdrawn),
     at,
   });
+  await queueDecisionNotice(trx, changed, input.decision, at);
   return true;
 }
 

@@ -5,6 +5,7 @@ import type { Database, Order, OrdersTable, OrderStatus, User } from '../../db/s
 import { ConflictError, fieldError, NotFoundError, RuleError } from '../../http/errors';
 import { now } from '../../util/time';
 import { notifyUser } from '../notifications/notify-user';
+import { queueMoveNotices } from '../notifications/order-notices';
 import { recordCompletion } from '../tenant/wallet';
 import { loadOrder, orderNotFound, partiesOf, takesPart } from './access';
 import type { OrderRow, Party } from './access';
@@ -457,6 +458,7 @@ export async function moveOrderIn(trx: Db, input: MoveInput): Promise<Order> {
       at,
     });
   }
+  await queueMoveNotices(trx, transition.action, updated, at);
   await transition.effects?.(ctx, updated);
   return updated;
 }

@@ -7,6 +7,7 @@ import { uploadedFile } from '../../http/uploads';
 import type { Settings } from '../../settings';
 import { now } from '../../util/time';
 import { notifyTenantOwner } from '../notifications/notify-user';
+import { queueOrderNotices } from '../notifications/order-notices';
 import { customerOrder, loadOrder, orderNotFound, partiesOf, takesPart } from './access';
 import { addTimelineRow } from './timeline';
 
@@ -98,6 +99,7 @@ export async function submitPaymentProof(
         orderCode: order.code,
         at,
       });
+      await queueOrderNotices(trx, 'proof', order, at);
       replaced = previous?.file_path;
       return order;
     });

@@ -11,6 +11,7 @@ import { parseLocalTime } from '../../util/time';
 import type { At } from '../../util/time';
 import { orderablePackages } from '../shop/catalog';
 import { notifyUser } from '../notifications/notify-user';
+import { queueOrderNotices } from '../notifications/order-notices';
 import { newOrderCode } from './order-code';
 import {
   applyVoucher,
@@ -399,6 +400,8 @@ async function insertOrder(
       orderCode,
       at,
     });
+    // a transfer order is new to the partner once the transfer is confirmed
+    if (status === 'searching') await queueOrderNotices(trx, 'new', order, at);
     await trx
       .deleteFrom('cart_items')
       .where('user_id', '=', customerId)

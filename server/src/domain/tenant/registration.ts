@@ -6,6 +6,7 @@ import { now } from '../../util/time';
 import type { At } from '../../util/time';
 import { normalizePhone } from '../account/identifiers';
 import { userChanged } from '../account/user-changes';
+import { queueRegistrationNotices } from '../notifications/order-notices';
 
 export interface TenantRegistrationInput {
   name?: string;
@@ -99,8 +100,9 @@ export async function registerTenant(
         created_at: at,
         updated_at: at,
       })
-      .returning('id')
+      .returning(['id', 'name', 'city'])
       .executeTakeFirstOrThrow();
+    await queueRegistrationNotices(trx, tenant, at);
     return tenant.id;
   });
   userChanged(db, user.id);

@@ -2,11 +2,13 @@ import {
   AccountDeleted,
   BecomeTenantBody,
   DeleteAccountBody,
+  UpdateMeBody,
   UserRecord,
 } from '@duvizovu/contract/account';
 import { dataOf } from '@duvizovu/contract/common';
 import { deleteAccount } from '../../domain/account/delete-account';
 import { meRecord } from '../../domain/account/me';
+import { updateMe } from '../../domain/account/update-me';
 import { registerTenant } from '../../domain/tenant/registration';
 import { signedIn } from '../../http/auth';
 import type { App } from '../../http/types';
@@ -25,6 +27,25 @@ export async function meRoutes(app: App): Promise<void> {
       config: { auth: true },
     },
     async (req) => ({ data: await meRecord(app.db, app.settings, signedIn(req).id) }),
+  );
+
+  app.patch(
+    '/me',
+    {
+      schema: {
+        summary: "Change the signed-in user's own settings (order notices by WhatsApp or e-mail)",
+        operationId: 'updateCurrentUser',
+        tags: ['account'],
+        body: UpdateMeBody,
+        response: { 200: dataOf(UserRecord) },
+      },
+      config: { auth: true },
+    },
+    async (req) => {
+      const user = signedIn(req);
+      await updateMe(app.db, user, req.body);
+      return { data: await meRecord(app.db, app.settings, user.id) };
+    },
   );
 
   app.post(
