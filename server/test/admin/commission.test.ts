@@ -64,6 +64,8 @@ describe('PATCH admin/tenants/{id}', () => {
     expect(await commissionOf(before)).toBe(30_000);
     expect(await commissionOf(after)).toBe(75_000);
     expect((await w.tenant.get('tenant/wallet')).body.data.commission_rate).toBe(25);
+    // another partner keeps its own rate
+    expect((await w.otherTenant.get('tenant/wallet')).body.data.commission_rate).toBe(10);
     const listed = (await w.admin.get('admin/tenants')).body.data.data as Json[];
     expect(listed.find((r) => r.id === w.tenantId)?.commission_rate).toBe(25);
   });
