@@ -239,6 +239,33 @@ test.describe('at 360 × 640 with the system font at 130 %', () => {
     await expectFitsSmallPhone(page, 'add technician sheet');
   });
 
+  test('the latest orders keep their codes whole beside the longest status', async ({ page }) => {
+    // The widest letters a code can have, the status with the longest name, a long partner name:
+    // whatever orders the demo holds, no code is broken and nothing runs off the card.
+    const widest = 'MWM-888888888W';
+    await page.route('**/api/v1/admin/summary*', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { latest_orders?: Record<string, unknown>[] } };
+      const summary = body.data;
+      const [first, ...rest] = summary.latest_orders ?? [];
+      summary.latest_orders = [
+        { ...first, code: widest, status: 'pending', tenant: 'Koperasi Jaringan Serat Optik' },
+        ...rest,
+      ];
+      await route.fulfill({ response: answer, json: body });
+    });
+    await openConsole(page);
+    await expect(page.locator('.admin-latest', { hasText: widest })).toBeVisible();
+    await expectFitsSmallPhone(page, 'console overview with a wide code');
+    const code = page.locator('.admin-latest-code', { hasText: widest });
+    const lines = await code.evaluate((el) => {
+      const tops = new Set<number>();
+      for (const rect of el.getClientRects()) if (rect.width > 0) tops.add(Math.round(rect.top));
+      return tops.size;
+    });
+    expect(lines).toBe(1);
+  });
+
   test('the operator’s tabs and sheets', async ({ page }) => {
     test.setTimeout(180_000);
     await openConsole(page);

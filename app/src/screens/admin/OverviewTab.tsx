@@ -114,11 +114,14 @@ export function OverviewTab({
       </div>
       <SectionHeader title="Order terbaru" />
       {(summary.latest_orders ?? []).map((entry, index) => {
-        const { title, customer, when } = latestOrderLines(entry);
+        const { code, tenant, customer, when } = latestOrderLines(entry);
         return (
           <div className="outlined-card admin-latest" key={`${entry.code ?? ''}-${index}`}>
             <div className="admin-latest-text">
-              <div className="admin-latest-title">{title}</div>
+              <div className="admin-latest-title">
+                <span className="admin-latest-code">{code}</span>
+                {` · ${tenant}`}
+              </div>
               <div className="admin-latest-subtitle">
                 {`${customer} · `}
                 <span className="admin-latest-when">{when}</span>

@@ -74,9 +74,17 @@ export function countText(summary: Json, key: string): string {
  * The texts of an "Order terbaru" card: its first line, and the customer and the time that make
  * its second ("Bayu · 2 Jan · 05:00"), the time apart so that it stays whole on its line.
  */
-export function latestOrderLines(entry: Json): { title: string; customer: string; when: string } {
+export function latestOrderLines(entry: Json): {
+  title: string;
+  code: string;
+  tenant: string;
+  customer: string;
+  when: string;
+} {
   return {
     title: `${str(entry, 'code')} · ${str(entry, 'tenant')}`,
+    code: str(entry, 'code'),
+    tenant: str(entry, 'tenant'),
     customer: str(entry, 'customer'),
     when: dateID(parseTime(entry.created_at), 'd MMM · HH:mm'),
   };
