@@ -59,10 +59,14 @@ afterAll(async () => {
   }
   await new Promise((resolve) => smtp?.server.close(resolve));
   if (schema) {
-    const client = new pg.Client({ connectionString: pgUrl });
-    await client.connect();
-    await client.query(`drop schema ${schema} cascade`);
-    await client.end();
+    // another test file's migration reading the catalogue at that moment must not see it go
+    const dropped = schema;
+    await underSchemaLock(pgUrl!, async () => {
+      const client = new pg.Client({ connectionString: pgUrl });
+      await client.connect();
+      await client.query(`drop schema ${dropped} cascade`);
+      await client.end();
+    });
   }
   built?.remove();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
