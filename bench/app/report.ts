@@ -1,4 +1,5 @@
 import type { FirstLoad } from '../../app/build/first-load';
+import type { MachineLoad } from './machine';
 
 /** What one Lighthouse run of one screen gave. */
 export interface RunFigures {
@@ -20,12 +21,26 @@ export interface Target {
   better: 'higher' | 'lower';
 }
 
+/** What every screen is held to. */
 export const targets: Target[] = [
   { metric: 'score', label: 'performance score', limit: 90, better: 'higher' },
   { metric: 'lcpMs', label: 'largest contentful paint (ms)', limit: 2500, better: 'lower' },
   { metric: 'tbtMs', label: 'total blocking time (ms)', limit: 200, better: 'lower' },
   { metric: 'cls', label: 'cumulative layout shift', limit: 0.1, better: 'lower' },
 ];
+
+// The sign-in screen and a returning customer's home are held to more: the home shows within
+// 2 seconds on the phone the preset stands for.
+const screenTargets: Record<string, Partial<Record<Target['metric'], number>>> = {
+  login: { score: 98, lcpMs: 1500 },
+  'customer home': { score: 95, lcpMs: 2000, tbtMs: 150 },
+};
+
+/** The targets of one screen: the common ones, tightened where the screen has its own. */
+export function targetsFor(screen: string): Target[] {
+  const own = screenTargets[screen] ?? {};
+  return targets.map((target) => ({ ...target, limit: own[target.metric] ?? target.limit }));
+}
 
 /** The budget of the first download: scripts and style sheets, gzip. */
 export const FIRST_LOAD_GZIP_LIMIT = 250_000;
@@ -58,6 +73,8 @@ export interface ScreenResult {
   name: string;
   url: string;
   runs: RunFigures[];
+  /** how busy the machine was during each run, where it could be read (Linux) */
+  loads?: (MachineLoad | undefined)[];
   median: RunFigures;
 }
 
@@ -65,10 +82,40 @@ export interface Report {
   date: string;
   lighthouse: string;
   chromium: string;
+  /** the processor: count and model */
   machine: string;
   signIn: string;
   firstLoad: FirstLoad;
   screens: ScreenResult[];
+}
+
+const percent = (share: number) => Math.round(share * 100);
+
+/** The range of a share over the runs that measured it; none when no run did. */
+function shareRange(report: Report, of: keyof MachineLoad) {
+  const shares = report.screens
+    .flatMap((screen) => screen.loads ?? [])
+    .filter((load): load is MachineLoad => load !== undefined)
+    .map((load) => load[of]);
+  if (shares.length === 0) return undefined;
+  return { min: Math.min(...shares), max: Math.max(...shares) };
+}
+
+/**
+ * The machine as the report describes it: what other work kept it busy with is said only when
+ * it was measured during the runs.
+ */
+export function machineText(report: Report): string {
+  const others = shareRange(report, 'others');
+  if (!others) return report.machine;
+  const range =
+    percent(others.min) === percent(others.max)
+      ? `${percent(others.min)} %`
+      : `${percent(others.min)}–${percent(others.max)} %`;
+  return (
+    `${report.machine}, whose CPUs other work kept ${range} busy during the runs ` +
+    `(this benchmark's browser, server and runner left out)`
+  );
 }
 
 const round = (n: number, digits = 0) => Number(n.toFixed(digits));
@@ -79,6 +126,7 @@ export function reportJson(report: Report) {
     lighthouse: report.lighthouse,
     chromium: report.chromium,
     machine: report.machine,
+    ...machineLoadJson(report),
     preset: 'mobile (simulated throttling: 150 ms RTT, 1.6 Mbit/s, 4× CPU slowdown)',
     sign_in: report.signIn,
     first_load: {
@@ -98,9 +146,14 @@ export function reportJson(report: Report) {
     screens: report.screens.map((screen) => ({
       name: screen.name,
       url: screen.url,
-      runs: screen.runs,
+      runs: screen.runs.map((run, i) => {
+        const load = screen.loads?.[i];
+        return load
+          ? { ...run, machine_busy: round(load.busy, 3), others_busy: round(load.others, 3) }
+          : run;
+      }),
       median: screen.median,
-      targets: targets.map((target) => ({
+      targets: targetsFor(screen.name).map((target) => ({
         metric: target.metric,
         target: target.limit,
         better: target.better,
@@ -112,10 +165,35 @@ export function reportJson(report: Report) {
   };
 }
 
+function machineLoadJson(report: Report) {
+  const busy = shareRange(report, 'busy');
+  const others = shareRange(report, 'others');
+  if (!busy || !others) return {};
+  const range = (r: { min: number; max: number }) => ({
+    min: round(r.min, 3),
+    max: round(r.max, 3),
+  });
+  return {
+    machine_load: {
+      meaning:
+        'share of all CPUs busy during each run: the whole machine, and other work alone ' +
+        "(this benchmark's browser, server and runner left out); from /proc",
+      busy: range(busy),
+      others_busy: range(others),
+    },
+  };
+}
+
 function figure(metric: RunFigures[keyof RunFigures], key: keyof RunFigures): string {
   if (key === 'cls') return metric.toFixed(3);
   if (key === 'score') return String(round(metric));
   return String(round(metric)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+function runCount(report: Report): string {
+  const counts = [...new Set(report.screens.map((screen) => screen.runs.length))];
+  const times = (n: number) => (n === 1 ? 'once' : n === 2 ? 'twice' : `${n} times`);
+  return counts.length === 1 ? times(counts[0]!) : counts.map(times).join(' or ');
 }
 
 export function reportMarkdown(report: Report): string {
@@ -125,7 +203,7 @@ export function reportMarkdown(report: Report): string {
     '',
     `Measured ${report.date} by \`npm run bench:app\` (\`bench/app/\`): Lighthouse ${report.lighthouse},`,
     `mobile preset (simulated throttling: 150 ms round trip, 1.6 Mbit/s, 4× CPU slowdown), on`,
-    `${report.chromium}, ${report.machine}. Each screen three times; the figures are medians.`,
+    `${report.chromium}, ${machineText(report)}. Each screen ${runCount(report)}; the figures are medians.`,
     `Signed in: ${report.signIn}`,
     '',
     '## Targets',
@@ -134,7 +212,7 @@ export function reportMarkdown(report: Report): string {
     '| ------ | ------ | ------ | ------ | ------ | --- |',
   ];
   for (const screen of report.screens) {
-    for (const target of targets) {
+    for (const target of targetsFor(screen.name)) {
       const value = screen.median[target.metric];
       const m = margin(target, value);
       const sign = target.better === 'higher' ? '≥' : '≤';
@@ -153,15 +231,16 @@ export function reportMarkdown(report: Report): string {
     '',
     '## Every run',
     '',
-    '| screen | run | score | LCP (ms) | TBT (ms) | CLS | FCP (ms) | JS on the wire | CSS on the wire |',
-    '| ------ | --- | ----- | -------- | -------- | --- | -------- | -------------- | --------------- |',
+    '| screen | run | score | LCP (ms) | TBT (ms) | CLS | FCP (ms) | JS on the wire | CSS on the wire | CPUs busy with other work |',
+    '| ------ | --- | ----- | -------- | -------- | --- | -------- | -------------- | --------------- | ------------------------- |',
   );
   for (const screen of report.screens) {
     screen.runs.forEach((run, i) => {
+      const load = screen.loads?.[i];
       lines.push(
         `| ${screen.name} | ${i + 1} | ${figure(run.score, 'score')} | ${figure(run.lcpMs, 'lcpMs')} | ` +
           `${figure(run.tbtMs, 'tbtMs')} | ${figure(run.cls, 'cls')} | ${figure(run.fcpMs, 'fcpMs')} | ` +
-          `${kb(run.scriptBytes)} | ${kb(run.styleBytes)} |`,
+          `${kb(run.scriptBytes)} | ${kb(run.styleBytes)} | ${load ? `${percent(load.others)} %` : 'not measured'} |`,
       );
     });
   }

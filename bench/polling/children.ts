@@ -1,11 +1,13 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import { SECOND } from '../../server/src/util/time';
 import type { CpuPlan } from './cpus';
 import { pin } from './cpus';
 
 // Child processes: the real server, the bare handler and the load generators run apart from the main
-// process, each started from its own entry file under the same loader (tsx) as this one.
+// process, each started from its own entry file under the same loader (tsx) as this one; the real
+// server as built JavaScript under plain node, as production runs it.
 
 export interface Server {
   url: string;
@@ -16,14 +18,20 @@ export interface Server {
 // every child still running, stopped on an interrupt
 const running = new Set<ChildProcess>();
 
-// `cpus` starts the child on those cores already (taskset), so that processes it forks inherit them.
+export interface ChildOptions {
+  // starts the child on those cores already (taskset), so that processes it forks inherit them
+  cpus?: string;
+  // plain node, without this process's loader: the file is JavaScript already
+  plain?: boolean;
+}
+
 export function startChild(
   file: string,
   env: Record<string, string>,
   options: Omit<SpawnOptions, 'env'>,
-  cpus?: string,
+  { cpus, plain = false }: ChildOptions = {},
 ): ChildProcess {
-  const command = [process.execPath, ...process.execArgv, file];
+  const command = [process.execPath, ...(plain ? [] : process.execArgv), file];
   const [program, ...args] = cpus ? ['taskset', '-c', cpus, ...command] : command;
   const child = spawn(program!, args, {
     ...options,
@@ -60,11 +68,30 @@ export function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-// Waits for the child's "listening on http://…" line, then pins it to the server's core.
+// A file the child's stderr goes to, as a deployment's log would (a pipe read by this process
+// would cost this process the reading, and the child the pipe's back-pressure).
+export function logSink(file: string): { fd: number; close(): void; tail(): string } {
+  const fd = openSync(file, 'a');
+  return {
+    fd,
+    close: () => closeSync(fd),
+    tail: () => {
+      try {
+        return readFileSync(file, 'utf8').slice(-4000);
+      } catch {
+        return '';
+      }
+    },
+  };
+}
+
+// Waits for the child's "listening on http://…" line, then pins it to the server's core. Its stderr
+// is read from the pipe, or from `log` when it goes to a file.
 export function listening(
   child: ChildProcess,
   label: string,
   cpu: CpuPlan | null,
+  log?: () => string,
 ): Promise<Server> {
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => {
@@ -82,7 +109,7 @@ export function listening(
       reject(err);
     };
     const exited = (code: number | null) =>
-      fail(new Error(`${label} stopped (exit ${code}): ${stderr.trim()}`));
+      fail(new Error(`${label} stopped (exit ${code}): ${(log ? log() : stderr).trim()}`));
     child.once('exit', exited);
     child.stdout?.on('data', (chunk: Buffer) => {
       stdout += chunk.toString('utf8');

@@ -1,14 +1,17 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Options } from './options';
 
 // Cores: the server gets one core to itself, the clients every other one, so that the figures are
-// per core and the load generator does not compete with what it measures.
+// per core and the load generator does not compete with what it measures. On a machine with cores
+// enough, PostgreSQL's backends serving the server get cores of their own as well, apart from both.
 
 export interface CpuPlan {
   server: number;
   // the cores of the several-process run (the server's core among them), or null when too few
   workers: number[] | null;
+  // the cores of the PostgreSQL backends that serve the server under test, or null when too few
+  database: number[] | null;
   clients: string;
 }
 
@@ -20,20 +23,14 @@ export interface CoreLoad {
   stolen: number;
   shared: number;
   foreign: number;
+  // how busy the database's cores were, when it has cores of its own
+  database?: number;
 }
 
 export const workerCores = 4;
 
-function cpuList(text: string): number[] {
-  const list: number[] = [];
-  for (const part of text.trim().split(',')) {
-    const [from, to] = part.split('-').map(Number);
-    for (let cpu = from!; cpu <= (to ?? from!); cpu++) list.push(cpu);
-  }
-  return list;
-}
-
-export function planCpus(wanted: Options['serverCpu']): CpuPlan | null {
+// `database`: a PostgreSQL run follows, whose backends get cores of their own when there are enough.
+export function planCpus(wanted: Options['serverCpu'], database = false): CpuPlan | null {
   if (wanted === null) return null;
   let allowed: number[];
   try {
@@ -43,6 +40,17 @@ export function planCpus(wanted: Options['serverCpu']): CpuPlan | null {
     if (wanted !== 'auto') throw new Error('--server-cpu needs taskset (util-linux)');
     return null;
   }
+  return planCores(allowed, wanted, database);
+}
+
+// The plan over the cpus this process may use: the server's core (the last by default); with twice
+// the worker cores or more, the several-process run's cores, the server's among them; with three
+// times or more and a PostgreSQL run, as many for PostgreSQL's backends; the clients the rest.
+export function planCores(
+  allowed: number[],
+  wanted: number | 'auto',
+  database: boolean,
+): CpuPlan | null {
   if (allowed.length < 2) return null;
   const server = wanted === 'auto' ? allowed[allowed.length - 1]! : wanted;
   if (!allowed.includes(server)) {
@@ -50,21 +58,42 @@ export function planCpus(wanted: Options['serverCpu']): CpuPlan | null {
       `--server-cpu=${server} is not among this process's cpus (${allowed.join(',')})`,
     );
   }
-  // the several-process run needs its cores and at least as many left for the clients
   const others = allowed.filter((cpu) => cpu !== server);
   const workers =
     allowed.length >= 2 * workerCores ? [...others.slice(-(workerCores - 1)), server] : null;
   const serverSide = new Set(workers ?? [server]);
+  const rest = others.filter((cpu) => !serverSide.has(cpu));
+  const databaseCores =
+    database && workers && allowed.length >= 3 * workerCores ? rest.slice(-workerCores) : null;
+  const databaseSide = new Set(databaseCores ?? []);
   return {
     server,
     workers,
-    clients: allowed.filter((cpu) => !serverSide.has(cpu)).join(','),
+    database: databaseCores,
+    clients: rest.filter((cpu) => !databaseSide.has(cpu)).join(','),
   };
 }
 
 // -a: every thread of the process, the loader's and libuv's included
 export function pin(pid: number, cpus: string): void {
   execFileSync('taskset', ['-a', '-p', '-c', cpus, String(pid)], { stdio: 'ignore' });
+}
+
+// The same without stopping this process's loop (the clock of a run goes on meanwhile); false when
+// the process is gone or may not be moved (another user's, without the right to).
+export function pinLater(pid: number, cpus: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    execFile('taskset', ['-a', '-p', '-c', cpus, String(pid)], (err) => resolve(!err)),
+  );
+}
+
+export function cpuList(text: string): number[] {
+  const list: number[] = [];
+  for (const range of text.trim().split(',')) {
+    const [from, to] = range.split('-').map(Number);
+    for (let cpu = from!; cpu <= (to ?? from!); cpu++) list.push(cpu);
+  }
+  return list;
 }
 
 interface Times {
@@ -94,6 +123,20 @@ function cpuTimes(cpus: number[]): Times | null {
     sum.total += user + nice + system + idle + iowait + irq + softirq + steal;
   }
   return sum;
+}
+
+let clockTicks: number | undefined;
+
+// the unit of /proc's times (USER_HZ), almost always 100
+export function ticksPerSecond(): number {
+  if (clockTicks === undefined) {
+    try {
+      clockTicks = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+    } catch {
+      clockTicks = 100;
+    }
+  }
+  return clockTicks;
 }
 
 // A process's parent and CPU time (user + system, in the same ticks as /proc/stat), or null when gone.
@@ -143,31 +186,39 @@ function treeTicks(table: ReturnType<typeof processTable>, roots: number[]): num
 }
 
 // Reads the cores' times at the window's start and end, by the clock the generators share. `own`
-// are the benchmark's processes on the clients' cores, `servers` those on the server's cores.
+// are the benchmark's processes on the clients' cores, `servers` those on the server's cores;
+// `databaseCores` the cores of PostgreSQL's backends, when they have their own.
 export function watchCores(
   cpu: CpuPlan | null,
-  serverCores: number[],
+  cores: { server: number[]; database?: number[] | null },
   pids: { own: number[]; servers: number[] },
   from: number,
   to: number,
 ): Promise<CoreLoad | undefined> {
   if (!cpu) return Promise.resolve(undefined);
   const clientCores = cpuList(cpu.clients);
+  const databaseCores = cores.database ?? [];
   const at = (time: number) =>
-    new Promise<{ server: Times | null; clients: Times | null; own: number; servers: number }>(
-      (resolve) =>
-        setTimeout(
-          () => {
-            const table = processTable();
-            resolve({
-              server: cpuTimes(serverCores),
-              clients: cpuTimes(clientCores),
-              own: pids.own.reduce((sum, pid) => sum + (table.get(pid)?.ticks ?? 0), 0),
-              servers: treeTicks(table, pids.servers),
-            });
-          },
-          Math.max(0, time - Date.now()),
-        ),
+    new Promise<{
+      server: Times | null;
+      clients: Times | null;
+      database: Times | null;
+      own: number;
+      servers: number;
+    }>((resolve) =>
+      setTimeout(
+        () => {
+          const table = processTable();
+          resolve({
+            server: cpuTimes(cores.server),
+            clients: cpuTimes(clientCores),
+            database: databaseCores.length ? cpuTimes(databaseCores) : null,
+            own: pids.own.reduce((sum, pid) => sum + (table.get(pid)?.ticks ?? 0), 0),
+            servers: treeTicks(table, pids.servers),
+          });
+        },
+        Math.max(0, time - Date.now()),
+      ),
     );
   return Promise.all([at(from), at(to)]).then(([start, end]) => {
     if (!start.server || !end.server || end.server.total <= start.server.total) return undefined;
@@ -178,11 +229,32 @@ export function watchCores(
         ? end.clients.busy - start.clients.busy - (end.own - start.own)
         : 0;
     const busy = end.server.busy - start.server.busy;
+    const database =
+      start.database && end.database && end.database.total > start.database.total
+        ? (end.database.busy - start.database.busy) / (end.database.total - start.database.total)
+        : undefined;
     return {
       busy: busy / total,
       stolen: (end.server.stolen - start.server.stolen) / total,
       shared: Math.max(0, (busy - (end.servers - start.servers)) / total),
       foreign: clients > 0 ? Math.max(0, foreignTicks / clients) : 0,
+      ...(database === undefined ? {} : { database }),
     };
   });
+}
+
+// CPU seconds the processes and their descendants (a server's workers) spent between two times, by
+// the clock the generators share; undefined where /proc does not tell.
+export function watchProcessCpu(
+  pids: number[],
+  from: number,
+  to: number,
+): Promise<number | undefined> {
+  const at = (time: number) =>
+    new Promise<number>((resolve) =>
+      setTimeout(() => resolve(treeTicks(processTable(), pids)), Math.max(0, time - Date.now())),
+    );
+  return Promise.all([at(from), at(to)]).then(([start, end]) =>
+    end > 0 ? (end - start) / ticksPerSecond() : undefined,
+  );
 }

@@ -1,6 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import pg from 'pg';
-import { processTicks } from './cpus';
+import { pinLater, processTicks, ticksPerSecond } from './cpus';
 
 // PostgreSQL's own CPU per request: the CPU time of the backend processes that serve the server
 // under test, read from /proc like the server's own. The server's connections carry an application
@@ -10,12 +9,16 @@ import { processTicks } from './cpus';
 export interface DatabaseProbe {
   url: string;
   applicationName: string;
+  // the cores the backends are moved to before the window, when the database has cores of its own
+  cores?: string;
 }
 
 export interface DatabaseLoad {
   // the backends' CPU time over the measured window, and the backends seen at its end
   cpuSeconds: number;
   backends: number;
+  // the backends moved to the database's cores in the warm-up (when it has cores of its own)
+  moved?: number;
   // CPU time per answered request, in microseconds
   perRequestUs: number;
 }
@@ -50,55 +53,60 @@ export function databaseLoad(
   };
 }
 
-let clockTicks: number | undefined;
-
-// the unit of /proc's times (USER_HZ), almost always 100
-export function ticksPerSecond(): number {
-  if (clockTicks === undefined) {
-    try {
-      clockTicks = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
-    } catch {
-      clockTicks = 100;
-    }
-  }
-  return clockTicks;
-}
-
 // The backends of the server under test and their ticks now; none where /proc does not show them
 // (PostgreSQL on another machine).
-async function readBackends(client: pg.Client, applicationName: string): Promise<BackendTicks> {
+async function backendPids(client: pg.Client, applicationName: string): Promise<number[]> {
   const { rows } = await client.query<{ pid: number }>(
     'select pid from pg_stat_activity where application_name = $1',
     [applicationName],
   );
+  return rows.map((row) => row.pid);
+}
+
+async function readBackends(client: pg.Client, applicationName: string): Promise<BackendTicks> {
   const ticks: BackendTicks = new Map();
-  for (const { pid } of rows) {
+  for (const pid of await backendPids(client, applicationName)) {
     const at = processTicks(pid);
     if (at !== null) ticks.set(pid, at);
   }
   return ticks;
 }
 
-// Reads the backends at the window's start and end; the figures per request need the count of
-// answers, which comes later.
+// Moves the backends of the server under test to the database's cores: only those, so that other
+// sessions on the same PostgreSQL (other runs, tests) stay where they were. The pools open their
+// connections as the load comes and may close idle ones between runs, so this runs again in every
+// run's warm-up, once the pools are full. Returns how many were moved.
+async function pinBackends(client: pg.Client, probe: DatabaseProbe): Promise<number> {
+  const pids = await backendPids(client, probe.applicationName);
+  const moved = await Promise.all(pids.map((pid) => pinLater(pid, probe.cores!)));
+  return moved.filter(Boolean).length;
+}
+
+// Reads the backends at the window's start and end (moving them to their cores in the warm-up, at
+// `pinAt`); the figures per request need the count of answers, which comes later.
 export function watchDatabase(
   probe: DatabaseProbe | undefined,
+  pinAt: number,
   from: number,
   to: number,
 ): Promise<((requests: number) => DatabaseLoad) | undefined> {
   if (!probe) return Promise.resolve(undefined);
   const client = new pg.Client({ connectionString: probe.url });
-  const at = (time: number) =>
-    new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, time - Date.now()))).then(() =>
-      readBackends(client, probe.applicationName),
-    );
+  const wait = (time: number) =>
+    new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, time - Date.now())));
+  const at = (time: number) => wait(time).then(() => readBackends(client, probe.applicationName));
   return client
     .connect()
-    .then(() => at(from))
-    .then(async (start) => {
+    .then(() => wait(pinAt))
+    .then(async () => {
+      const moved = probe.cores ? await pinBackends(client, probe) : undefined;
+      const start = await at(from);
       const end = await at(to);
       if (start.size === 0 && end.size === 0) return undefined;
-      return (requests: number) => databaseLoad(start, end, ticksPerSecond(), requests);
+      return (requests: number) => ({
+        ...databaseLoad(start, end, ticksPerSecond(), requests),
+        ...(moved === undefined ? {} : { moved }),
+      });
     })
     .catch(() => undefined)
     .finally(() => client.end().catch(() => undefined));

@@ -79,6 +79,8 @@ function runner(order: RunOrder) {
     home: 0,
     search: 0,
     hello: 0,
+    healthz: 0,
+    'home-area': 0,
   };
   const result = { errors: 0, timeouts: 0, firstError: undefined as string | undefined };
   let next = 0;

@@ -5,7 +5,7 @@ import { hashToken, newToken } from '../../server/src/domain/account/tokens';
 import { MINUTE, now } from '../../server/src/util/time';
 import { batches } from '../../server/test/fixtures/batches';
 import { insertOrders } from '../../server/test/fixtures/orders';
-import { intervalMs, messagesPerChat } from './workload';
+import { intervalMs, messagesPerChat, surabaya } from './workload';
 import type { Watch } from './workload';
 
 // The fixture: the home screen's categories and banner, partners with one service each, and per
@@ -18,7 +18,6 @@ export const benchCategories = [
   { slug: 'fiber', name: 'Fiber Optik', icon: 'fiber', color: '#1E88E5', sort_order: 1 },
   { slug: 'wifi', name: 'WiFi & Access Point', icon: 'wifi', color: '#43A047', sort_order: 2 },
 ];
-const surabaya = { lat: -7.2575, lng: 112.7521 };
 
 const chatLines = [
   'Halo Kak, teknisinya sudah berangkat?',

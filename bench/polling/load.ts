@@ -1,6 +1,7 @@
+import { statSync, truncateSync } from 'node:fs';
 import { SECOND } from '../../server/src/util/time';
 import type { CoreLoad, CpuPlan } from './cpus';
-import { watchCores } from './cpus';
+import { watchCores, watchProcessCpu } from './cpus';
 import { watchDatabase } from './database-cpu';
 import type { DatabaseLoad, DatabaseProbe } from './database-cpu';
 import type { Driver } from './drivers';
@@ -26,6 +27,10 @@ export interface RunReport {
   core?: CoreLoad;
   // PostgreSQL's backends serving the server over the same window
   database?: DatabaseLoad;
+  // CPU time of the server under test (all its processes) per answered request, in microseconds
+  serverCpuUs?: number;
+  // bytes its log took per answered request (production writes a line per request)
+  logBytes?: number;
 }
 
 export interface StepReport extends RunReport {
@@ -43,6 +48,10 @@ export interface Setup {
   // the cores the server runs on (the plan's one by default), and the processes of both servers
   serverCores?: number[];
   serverPids: number[];
+  // the process of the server under test, whose CPU time is read over the window
+  serverPid?: number;
+  // the file its log lines go to, emptied before each run
+  logFile?: string;
   connections?: number;
   // on PostgreSQL: how to find the backends of the server under test
   database?: DatabaseProbe;
@@ -84,7 +93,25 @@ function gather(
   };
 }
 
+function logSize(file: string | undefined): number | undefined {
+  if (!file) return undefined;
+  try {
+    return statSync(file).size;
+  } catch {
+    return undefined;
+  }
+}
+
+// the log's size at a time of the window
+function logSizeAt(file: string | undefined, time: number): Promise<number | undefined> {
+  return new Promise((resolve) =>
+    setTimeout(() => resolve(logSize(file)), Math.max(0, time - Date.now())),
+  );
+}
+
 function window(setup: Setup, seconds: number) {
+  // a run's log starts empty: a whole bench writes gigabytes of lines otherwise
+  if (setup.logFile && logSize(setup.logFile)) truncateSync(setup.logFile, 0);
   const startAt = Date.now() + 300;
   const measureFrom = startAt + setup.options.warmup * SECOND;
   const own = [process.pid, ...setup.drivers.map((driver) => driver.pid)];
@@ -92,22 +119,41 @@ function window(setup: Setup, seconds: number) {
   const measureTo = measureFrom + seconds * SECOND;
   const core = watchCores(
     setup.cpu,
-    cores,
+    { server: cores, database: setup.database ? setup.cpu?.database : null },
     { own, servers: setup.serverPids },
     measureFrom,
     measureTo,
   );
-  const database = watchDatabase(setup.database, measureFrom, measureTo);
-  return { startAt, core, database };
+  // the backends move to their cores halfway through the warm-up, once the pools are full
+  const pinAt = startAt + (setup.options.warmup * SECOND) / 2;
+  const database = watchDatabase(setup.database, pinAt, measureFrom, measureTo);
+  const serverCpu = setup.serverPid
+    ? watchProcessCpu([setup.serverPid], measureFrom, measureTo)
+    : Promise.resolve(undefined);
+  const log = Promise.all([
+    logSizeAt(setup.logFile, measureFrom),
+    logSizeAt(setup.logFile, measureTo),
+  ]).then(([start, end]) =>
+    start === undefined || end === undefined ? undefined : Math.max(0, end - start),
+  );
+  return { startAt, core, database, serverCpu, log };
 }
 
-// the database's load per answered request of the run
-async function databaseOf(
-  watched: ReturnType<typeof window>['database'],
+// the database's load, the server's CPU time and its log per answered request of the run
+async function perRequest(
+  watched: ReturnType<typeof window>,
   figures: RunReport['figures'],
-): Promise<DatabaseLoad | undefined> {
-  const load = await watched;
-  return load?.(figures.at(-1)?.count ?? 0);
+): Promise<Pick<RunReport, 'core' | 'database' | 'serverCpuUs' | 'logBytes'>> {
+  const answered = figures.at(-1)?.count ?? 0;
+  const load = await watched.database;
+  const seconds = await watched.serverCpu;
+  const bytes = await watched.log;
+  return {
+    core: await watched.core,
+    database: load?.(answered),
+    ...(seconds !== undefined && answered > 0 ? { serverCpuUs: (seconds * 1e6) / answered } : {}),
+    ...(bytes !== undefined && answered > 0 ? { logBytes: bytes / answered } : {}),
+  };
 }
 
 export async function runLoad(
@@ -117,7 +163,8 @@ export async function runLoad(
   seconds = setup.options.seconds,
 ): Promise<Omit<RunReport, 'server'>> {
   if (conditional) await openScreens(setup, workload);
-  const { startAt, core, database } = window(setup, seconds);
+  const watched = window(setup, seconds);
+  const { startAt } = watched;
   const results = await Promise.all(
     setup.drivers.map((driver, d) => {
       const order: RunOrder = {
@@ -132,19 +179,14 @@ export async function runLoad(
     }),
   );
   const gathered = gather(workload, results, seconds);
-  return {
-    workload,
-    conditional,
-    ...gathered,
-    core: await core,
-    database: await databaseOf(database, gathered.figures),
-  };
+  return { workload, conditional, ...gathered, ...(await perRequest(watched, gathered.figures)) };
 }
 
 // One open-loop step of the mix with If-None-Match at `rate` req/s over all generators.
 export async function runOpenStep(setup: Setup, rate: number): Promise<Omit<StepReport, 'server'>> {
   const seconds = setup.options.step;
-  const { startAt, core, database } = window(setup, seconds);
+  const watched = window(setup, seconds);
+  const { startAt } = watched;
   const results = await Promise.all(
     setup.drivers.map((driver, d) =>
       driver.runOpen({
@@ -167,7 +209,6 @@ export async function runOpenStep(setup: Setup, rate: number): Promise<Omit<Step
     conditional: true,
     offered: rate,
     ...gathered,
-    core: await core,
-    database: await databaseOf(database, gathered.figures),
+    ...(await perRequest(watched, gathered.figures)),
   };
 }

@@ -3,16 +3,21 @@ import type { CpuPlan } from './cpus';
 import type { Driver } from './drivers';
 import { openScreens, runLoad, runOpenStep } from './load';
 import type { RunReport, Setup, StepReport } from './load';
+import { bareName, fastifyName, testModeName } from './names';
 import { firstSteps, offeredSteps, saturation } from './open-loop';
-import type { Options } from './options';
+import type { BenchStage, Options } from './options';
 import { startBare, startFastify } from './servers';
 import type { ServerUnderTest } from './servers';
 import { namedName, statementWorkloads, unnamedName } from './statements';
 import type { Target } from './targets';
 import type { Workload } from './workload';
 
-export const fastifyName = 'fastify';
-export const bareName = 'bare node:http';
+// The runs the real server makes in both modes, side by side: the framework's floor, a poll, the mix.
+export const modeWorkloads: [Workload, boolean][] = [
+  ['healthz', false],
+  ['tracking', false],
+  ['mixed', true],
+];
 
 export interface WorkersReport {
   workers: number;
@@ -30,12 +35,23 @@ export interface TargetReport {
   statements?: RunReport[];
 }
 
+// What every database's runs share: the generators, the options, the cores, the built server.
+export interface Bench {
+  drivers: Driver[];
+  options: Options;
+  cpu: CpuPlan | null;
+  serverMain: string;
+  // the bare handler's JSON hello runs on the first database only: it touches none
+  first: boolean;
+}
+
 function progress(target: Target, run: RunReport, what = ''): void {
   const all = run.figures.at(-1)!;
   const failed = run.errors + run.timeouts;
   console.error(
     `  ${target.name}: ${run.server} ${run.workload}${run.conditional ? ' If-None-Match' : ''}${what}: ` +
       `${Math.round(all.rate)} req/s, p99 ${all.p99.toFixed(1)} ms` +
+      `${run.serverCpuUs !== undefined ? `, server ${Math.round(run.serverCpuUs)} µs a request` : ''}` +
       `${run.database ? `, PostgreSQL ${Math.round(run.database.perRequestUs)} µs a request` : ''}` +
       `${failed ? `, ${run.errors} errors, ${run.timeouts} timeouts (${run.firstError})` : ''}`,
   );
@@ -60,16 +76,56 @@ async function openSweep(target: Target, setup: Setup, server: string): Promise<
   return steps;
 }
 
-// Every run on one database: the real server and the bare handler side by side, each fresh, checked,
-// warmed by a run that is not counted, then the closed-loop runs, the open-loop sweeps and, when
-// asked, the several-process run.
-export async function measure(
-  target: Target,
-  drivers: Driver[],
-  options: Options,
-  cpu: CpuPlan | null,
+// The closed-loop runs in the order they go: the mix on both servers in turn, several times (how
+// far the runs move shows the noise), then each endpoint alone; the real server in test mode takes
+// its turn beside the same runs in production, so that both see the machine alike.
+export function closedPlan(
+  stages: readonly BenchStage[],
+  repeats: number,
+  modes: boolean,
   first: boolean,
-): Promise<TargetReport> {
+): [string, Workload, boolean][] {
+  const plan: [string, Workload, boolean][] = [];
+  const closed = stages.includes('closed');
+  const beside = (workload: Workload, conditional: boolean): [string, Workload, boolean][] =>
+    modes && modeWorkloads.some(([w, c]) => w === workload && c === conditional)
+      ? [[testModeName, workload, conditional]]
+      : [];
+  if (closed || modes) {
+    for (let r = 0; r < repeats; r++) {
+      plan.push(
+        [fastifyName, 'mixed', true],
+        ...(closed ? [[bareName, 'mixed', true] as [string, Workload, boolean]] : []),
+        ...beside('mixed', true),
+      );
+    }
+    plan.push([fastifyName, 'tracking', false], ...beside('tracking', false));
+    plan.push([fastifyName, 'healthz', false], ...beside('healthz', false));
+  }
+  if (closed) {
+    plan.push(
+      [fastifyName, 'mixed', false],
+      [bareName, 'mixed', false],
+      [fastifyName, 'tracking', true],
+      [fastifyName, 'messages', false],
+      [fastifyName, 'location', false],
+      [fastifyName, 'home-area', false],
+      [bareName, 'tracking', false],
+      [bareName, 'tracking', true],
+      [bareName, 'location', false],
+    );
+    if (first) plan.push([bareName, 'hello', false]);
+  }
+  return plan;
+}
+
+// Every run on one database: the real server and the bare handler side by side (and the real server
+// in test mode), each fresh, checked, warmed by a run that is not counted, then the closed-loop runs,
+// the open-loop sweeps and the several-process run.
+export async function measure(target: Target, bench: Bench): Promise<TargetReport> {
+  const { drivers, options, cpu } = bench;
+  const stages = options.only;
+  const modes = stages.includes('modes') && options.mode === 'production';
   const report: TargetReport = { target, runs: [], open: [] };
   const serverPids: number[] = [];
   const setupOf = (server: ServerUnderTest): Setup => ({
@@ -79,71 +135,76 @@ export async function measure(
     options,
     cpu,
     serverPids,
+    serverPid: server.pid,
+    logFile: server.logFile,
     database: server.database,
   });
-  const fastify = await startFastify(target, cpu);
-  serverPids.push(fastify.pid);
+  const started: ServerUnderTest[] = [];
   try {
+    const fastify = await startFastify(target, cpu, {
+      main: bench.serverMain,
+      mode: options.mode,
+    });
+    started.push(fastify);
     const bare = await startBare(target, cpu);
-    serverPids.push(bare.pid);
-    try {
-      await checkAnswers(fastify.url, bare.url, target.watches[0]!);
-      console.error(`  ${target.name}: both servers give equal answers on every endpoint`);
-      const servers: Record<string, Setup> = {
-        [fastifyName]: setupOf(fastify),
-        [bareName]: setupOf(bare),
+    started.push(bare);
+    const inTestMode = modes
+      ? await startFastify(target, cpu, { main: bench.serverMain, mode: 'test' })
+      : undefined;
+    if (inTestMode) started.push(inTestMode);
+    serverPids.push(...started.map((server) => server.pid));
+
+    await checkAnswers(fastify.url, bare.url, target.watches[0]!);
+    console.error(
+      `  ${target.name}: both servers give equal answers on every endpoint (the real one in ${options.mode} mode)`,
+    );
+    const servers: Record<string, Setup> = {
+      [fastifyName]: setupOf(fastify),
+      [bareName]: setupOf(bare),
+      ...(inTestMode ? { [testModeName]: setupOf(inTestMode) } : {}),
+    };
+    // the first seconds of a fresh process run cold code: a run that is not counted goes first
+    for (const setup of Object.values(servers)) {
+      await runLoad({ ...setup, cpu: null }, 'mixed', true, Math.max(2, options.warmup));
+    }
+    for (const [server, workload, conditional] of closedPlan(
+      stages,
+      options.repeats,
+      modes,
+      bench.first,
+    )) {
+      const run: RunReport = {
+        server,
+        ...(await runLoad(servers[server]!, workload, conditional)),
       };
-      // the first seconds of a fresh process run cold code: a run that is not counted goes first
-      for (const setup of Object.values(servers)) {
-        await runLoad({ ...setup, cpu: null }, 'mixed', true, Math.max(2, options.warmup));
+      progress(target, run);
+      report.runs.push(run);
+    }
+    if (stages.includes('open')) {
+      for (const server of [fastifyName, bareName]) {
+        report.open.push({ server, steps: await openSweep(target, servers[server]!, server) });
       }
-      const plan: [string, Workload, boolean][] = [];
-      // the mix on both servers, in turn, several times: how far the runs move shows the noise
-      for (let r = 0; r < options.repeats; r++) {
-        plan.push([fastifyName, 'mixed', true], [bareName, 'mixed', true]);
-      }
-      plan.push(
-        [fastifyName, 'mixed', false],
-        [bareName, 'mixed', false],
-        [fastifyName, 'tracking', false],
-        [fastifyName, 'tracking', true],
-        [fastifyName, 'messages', false],
-        [fastifyName, 'location', false],
-        [bareName, 'tracking', false],
-        [bareName, 'tracking', true],
-        [bareName, 'location', false],
-      );
-      if (first) plan.push([bareName, 'hello', false]);
-      for (const [server, workload, conditional] of plan) {
-        const run: RunReport = {
-          server,
-          ...(await runLoad(servers[server]!, workload, conditional)),
-        };
-        progress(target, run);
-        report.runs.push(run);
-      }
-      for (const [server, setup] of Object.entries(servers)) {
-        report.open.push({ server, steps: await openSweep(target, setup, server) });
-      }
-      if (cpu?.workers) {
-        // one process against several on the same load, with connections enough for all of them
-        const connections = options.connections * cpu.workers.length;
-        const one: RunReport = {
-          server: `${fastifyName} ×1`,
-          ...(await runLoad({ ...servers[fastifyName]!, connections }, 'mixed', true)),
-        };
-        progress(target, one, ` ${connections} connections`);
-        report.workers = { workers: cpu.workers.length, cores: cpu.workers, one, many: one };
-      }
-    } finally {
-      await bare.stop();
+    }
+    if (stages.includes('workers') && cpu?.workers) {
+      // one process against several on the same load, with connections enough for all of them
+      const connections = options.connections * cpu.workers.length;
+      const one: RunReport = {
+        server: `${fastifyName} ×1`,
+        ...(await runLoad({ ...servers[fastifyName]!, connections }, 'mixed', true)),
+      };
+      progress(target, one, ` ${connections} connections`);
+      report.workers = { workers: cpu.workers.length, cores: cpu.workers, one, many: one };
     }
   } finally {
-    await fastify.stop();
+    await Promise.all(started.map((server) => server.stop()));
   }
   if (report.workers && cpu?.workers) {
     const workers = cpu.workers.length;
-    const many = await startFastify(target, cpu, { workers });
+    const many = await startFastify(target, cpu, {
+      main: bench.serverMain,
+      mode: options.mode,
+      workers,
+    });
     try {
       // each process commits its own chat posts: polls must still see every one
       await checkChatPolls([many.url], target.watches[0]!);
@@ -153,7 +214,8 @@ export async function measure(
         serverCores: cpu.workers,
         connections: options.connections * workers,
       };
-      await runLoad({ ...setup, cpu: null }, 'mixed', true, Math.max(2, options.warmup));
+      // each process warms as long as the one process did in all: a worker sees a share of the load
+      await runLoad({ ...setup, cpu: null }, 'mixed', true, workers * Math.max(2, options.warmup));
       const run: RunReport = {
         server: `${fastifyName} ×${workers}`,
         ...(await runLoad(setup, 'mixed', true)),
@@ -164,26 +226,26 @@ export async function measure(
       await many.stop();
     }
   }
-  if (target.env.DATABASE_URL) {
-    report.statements = await compareStatements(target, drivers, options, cpu);
+  if (target.env.DATABASE_URL && stages.includes('statements')) {
+    report.statements = await compareStatements(target, bench);
   }
   return report;
 }
 
 // The real server twice, fresh each time: first with every statement unnamed (PostgreSQL parses and
 // plans each on every run), then named as it runs by default, on the same runs.
-async function compareStatements(
-  target: Target,
-  drivers: Driver[],
-  options: Options,
-  cpu: CpuPlan | null,
-): Promise<RunReport[]> {
+async function compareStatements(target: Target, bench: Bench): Promise<RunReport[]> {
+  const { drivers, options, cpu } = bench;
   const runs: RunReport[] = [];
   for (const [server, env] of [
     [unnamedName, { DATABASE_PREPARED_STATEMENTS: '0' }],
     [namedName, {}],
   ] as const) {
-    const fastify = await startFastify(target, cpu, { env });
+    const fastify = await startFastify(target, cpu, {
+      main: bench.serverMain,
+      mode: options.mode,
+      env,
+    });
     try {
       const setup: Setup = {
         drivers,
@@ -192,6 +254,8 @@ async function compareStatements(
         options,
         cpu,
         serverPids: [fastify.pid],
+        serverPid: fastify.pid,
+        logFile: fastify.logFile,
         database: fastify.database,
       };
       // every endpoint once before the window, so that the named side has named them all

@@ -1,5 +1,17 @@
 import { positionHistoryLimit } from '../../server/src/domain/orders/tracking';
 
+// The stages of a whole run, in the order they run on each database: the closed loops, the open-loop
+// sweeps, the real server in test mode beside production, one process against several, and the
+// statements unnamed and named (PostgreSQL).
+export const benchStages = ['closed', 'open', 'modes', 'workers', 'statements'] as const;
+export type BenchStage = (typeof benchStages)[number];
+
+export const serverModes = ['production', 'test'] as const;
+export type ServerMode = (typeof serverModes)[number];
+
+export const databaseNames = ['sqlite', 'postgresql'] as const;
+export type DatabaseName = (typeof databaseNames)[number];
+
 export interface Options {
   seconds: number;
   warmup: number;
@@ -19,12 +31,19 @@ export interface Options {
   repeats: number;
   // where the results go
   out: string | null;
+  // how the real server runs in every stage but the comparison of modes
+  mode: ServerMode;
+  // the stages to run (all by default)
+  only: BenchStage[];
+  // the databases to run on: SQLite, then PostgreSQL when DATABASE_URL is set (by default)
+  databases: DatabaseName[] | null;
 }
 
 const usage =
   'usage: npm run bench [-- SECONDS] [--customers=N] [--connections=N] [--drivers=N] ' +
   '[--history=N] [--warmup=SECONDS] [--server-cpu=N|none] [--step=SECONDS] [--max-rate=N] ' +
-  '[--open-connections=N] [--timeout=MS] [--repeats=N] [--out=DIR]';
+  '[--open-connections=N] [--timeout=MS] [--repeats=N] [--out=DIR] [--mode=production|test] ' +
+  `[--only=${benchStages.join(',')}] [--databases=${databaseNames.join(',')}]`;
 
 const known = [
   'seconds',
@@ -40,7 +59,34 @@ const known = [
   'timeout',
   'repeats',
   'out',
+  'mode',
+  'only',
+  'databases',
 ];
+
+// A comma-separated list of known names, each at most once.
+function listOf<T extends string>(
+  name: string,
+  text: string | undefined,
+  names: readonly T[],
+): T[] | null {
+  if (text === undefined) return null;
+  const list = text.split(',').map((item) => item.trim());
+  for (const item of list) {
+    if (!names.includes(item as T)) {
+      throw new Error(`--${name} takes ${names.join(', ')} (comma-separated), got "${item}"`);
+    }
+  }
+  return names.filter((known) => list.includes(known));
+}
+
+function modeOf(text: string | undefined): ServerMode {
+  if (text === undefined) return 'production';
+  if (!serverModes.includes(text as ServerMode)) {
+    throw new Error(`--mode takes ${serverModes.join(' or ')}, got "${text}"`);
+  }
+  return text as ServerMode;
+}
 
 export function parseOptions(args: string[]): Options {
   const named = new Map<string, string>();
@@ -90,5 +136,8 @@ export function parseOptions(args: string[]): Options {
     timeout: whole('timeout', 2000, 10, 60_000),
     repeats: whole('repeats', 2, 1, 10),
     out: named.get('out') ?? null,
+    mode: modeOf(named.get('mode')),
+    only: listOf('only', named.get('only'), benchStages) ?? [...benchStages],
+    databases: listOf('databases', named.get('databases'), databaseNames),
   };
 }

@@ -4,18 +4,21 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import type { CpuPlan } from './cpus';
-import { goalsOf, meanRate } from './goals';
+import { goalsOf, meanRate, targets } from './goals';
 import type { Goal } from './goals';
 import type { RunReport, StepReport } from './load';
-import { bareName, fastifyName } from './measure';
+import { modeWorkloads } from './measure';
 import type { TargetReport } from './measure';
+import { bareName, fastifyName, testModeName } from './names';
 import { coreNoise, noiseRules, rateOf, spreadOf } from './noise';
 import { saturationRules } from './open-loop';
 import { statementsRows } from './statements';
+import { benchStages } from './options';
 import type { Options } from './options';
 import { p99Svg } from './svg';
 import type { Series } from './svg';
 import { intervalMs, messagesPerChat, mixedWeights, requestsPerOrderPerSecond } from './workload';
+import type { Workload } from './workload';
 
 // The report of a whole run: written as bench/results/latest.md (for people), latest.json (every
 // figure) and p99.svg (p99 against offered load), and printed.
@@ -64,7 +67,7 @@ export function noiseOf(reports: TargetReport[]): string[] {
         );
       }
     }
-    for (const server of [fastifyName, bareName]) {
+    for (const server of [fastifyName, bareName, testModeName]) {
       const rates = runs
         .filter((r) => r.server === server && r.workload === 'mixed' && r.conditional)
         .map(rateOf);
@@ -82,6 +85,9 @@ export function noiseOf(reports: TargetReport[]): string[] {
 
 function closedTable(runs: RunReport[], pinned: boolean): string {
   const database = runs.some((run) => run.database);
+  const databaseCores = runs.some((run) => run.core?.database !== undefined);
+  const serverCpu = runs.some((run) => run.serverCpuUs !== undefined);
+  const logged = runs.some((run) => (run.logBytes ?? 0) > 0);
   const rows = [
     [
       'server',
@@ -98,7 +104,10 @@ function closedTable(runs: RunReport[], pinned: boolean): string {
     ],
   ];
   if (pinned) rows[0]!.push('core', 'stolen', 'shared', 'other load');
+  if (serverCpu) rows[0]!.push('server µs/req');
+  if (logged) rows[0]!.push('log B/req');
   if (database) rows[0]!.push('PostgreSQL µs/req');
+  if (databaseCores) rows[0]!.push('PostgreSQL cores');
   for (const run of runs) {
     run.figures.forEach((f, i) => {
       const first = i === 0;
@@ -123,11 +132,55 @@ function closedTable(runs: RunReport[], pinned: boolean): string {
           first ? percent(run.core?.foreign) : '',
         );
       }
+      if (serverCpu) row.push(first ? micros(run.serverCpuUs) : '');
+      if (logged) row.push(first ? micros(run.logBytes) : '');
       if (database) row.push(first ? micros(run.database?.perRequestUs) : '');
+      if (databaseCores) row.push(first ? percent(run.core?.database) : '');
       rows.push(row);
     });
   }
   return markdownTable(rows);
+}
+
+// The real server's runs in production beside the same runs in test mode.
+function modesTable(runs: RunReport[]): string {
+  const rows = [
+    [
+      'workload',
+      'If-None-Match',
+      'req/s production',
+      'req/s test',
+      'production ÷ test',
+      'server µs/req production',
+      'server µs/req test',
+      'log B/req production',
+    ],
+  ];
+  const mean = (values: (number | undefined)[]) => {
+    const known = values.filter((v): v is number => v !== undefined && Number.isFinite(v));
+    return known.length ? known.reduce((sum, v) => sum + v, 0) / known.length : undefined;
+  };
+  for (const [workload, conditional] of modeWorkloads) {
+    const of = (server: string) =>
+      runs.filter(
+        (r) => r.server === server && r.workload === workload && r.conditional === conditional,
+      );
+    const production = of(fastifyName);
+    const test = of(testModeName);
+    if (!production.length || !test.length) continue;
+    const rate = (list: RunReport[]) => mean(list.map(rateOf)) ?? NaN;
+    rows.push([
+      workload,
+      conditional ? 'yes' : 'no',
+      thousands.format(rate(production)),
+      thousands.format(rate(test)),
+      `${(rate(production) / rate(test)).toFixed(2)}×`,
+      micros(mean(production.map((r) => r.serverCpuUs))),
+      micros(mean(test.map((r) => r.serverCpuUs))),
+      micros(mean(production.map((r) => r.logBytes))),
+    ]);
+  }
+  return rows.length > 1 ? markdownTable(rows) : '';
 }
 
 function openTable(steps: StepReport[]): string {
@@ -214,6 +267,26 @@ export function svgOf(reports: TargetReport[]): string {
   return p99Svg(series, 'p99 of the mix against offered load (open loop, one core)');
 }
 
+// How the real server ran, in words.
+function modeLine(options: Options): string {
+  return options.mode === 'production'
+    ? 'The real server runs as production runs it: the built JavaScript (`npm run build`) under plain ' +
+        'node, `APP_ENV=production`, `LOG_LEVEL=info`, its log written to a file; "fastify, test mode" ' +
+        'is the same build with `APP_ENV=test` (no request log, every answer checked against its ' +
+        'schema). Rate limits are off (`RATE_LIMIT_PER_MINUTE=0`): every client comes from 127.0.0.1.'
+    : 'The real server runs in test mode (`--mode=test`): the built JavaScript under plain node, ' +
+        '`APP_ENV=test`, no request log. Rate limits are off (`RATE_LIMIT_PER_MINUTE=0`).';
+}
+
+function pinningLine(cpu: CpuPlan | null): string {
+  if (!cpu) return 'nothing pinned (no taskset or --server-cpu=none).';
+  const workers = cpu.workers ? ` (cpus ${cpu.workers.join(',')} for the several-process run)` : '';
+  const database = cpu.database
+    ? `, PostgreSQL's backends serving the server on cpus ${cpu.database.join(',')}`
+    : '';
+  return `the server on cpu ${cpu.server}${workers}${database}, the clients on cpus ${cpu.clients}.`;
+}
+
 export function markdownOf(reports: TargetReport[], meta: RunMeta): string {
   const { options, cpu } = meta;
   const weights = mixedWeights();
@@ -224,10 +297,9 @@ export function markdownOf(reports: TargetReport[], meta: RunMeta): string {
     '# Polling benchmark: the latest run',
     '',
     `Run ${meta.startedAt.toISOString()}, took ${minutes.toFixed(1)} min. node ${process.version}, ` +
-      `${cpus().length} cpus (${model}); ` +
-      (cpu
-        ? `the server on cpu ${cpu.server}${cpu.workers ? ` (cpus ${cpu.workers.join(',')} for the several-process run)` : ''}, the clients on cpus ${cpu.clients}.`
-        : 'nothing pinned (no taskset or --server-cpu=none).'),
+      `${cpus().length} cpus (${model}); ${pinningLine(cpu)}`,
+    '',
+    modeLine(options),
     '',
     `Closed loop: ${options.connections} keep-alive connections from ${options.drivers} client processes, ` +
       `${options.seconds} s a run after ${options.warmup} s of warm-up. Open loop: ${options.step} s a step ` +
@@ -238,11 +310,12 @@ export function markdownOf(reports: TargetReport[], meta: RunMeta): string {
         .join(', ') +
       ` (weights ${Object.entries(weights)
         .map(([kind, w]) => `${kind} ${w}`)
-        .join(' : ')}; ${requestsPerOrderPerSecond.toFixed(3)} req/s an order).`,
+        .join(' : ')}; ${requestsPerOrderPerSecond.toFixed(3)} req/s an order).` +
+      (options.only.length < benchStages.length ? ` Stages run: ${options.only.join(', ')}.` : ''),
     '',
     '## Targets',
     '',
-    goalTable(goalsOf(reports)),
+    goalTable(goalsOf(reports, options.mode)),
     '',
     '## Noise',
     '',
@@ -257,7 +330,10 @@ export function markdownOf(reports: TargetReport[], meta: RunMeta): string {
     const { target, runs, open, workers, statements } = report;
     const mix = (server: string, conditional: boolean) =>
       meanRate(runs, server, 'mixed', conditional);
-    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+    const ratio = (a: number, b: number) =>
+      Number.isFinite(a / b) ? `${(a / b).toFixed(2)}×` : '–';
+    const rate = (server: string, workload: Workload) => meanRate(runs, server, workload, false);
+    const home = runs.find((r) => r.server === fastifyName && r.workload === 'home-area');
     lines.push(
       '',
       `## ${target.name} (${target.detail})`,
@@ -265,34 +341,80 @@ export function markdownOf(reports: TargetReport[], meta: RunMeta): string {
       `${thousands.format(target.watches.length)} orders on the way, ${messagesPerChat} messages a chat, ` +
         `${options.history} positions a technician, ${thousands.format(target.watches.length * 2)} tokens; ` +
         `written in ${target.fillSeconds.toFixed(1)} s. The start-up check found equal answers on every endpoint.`,
-      '',
-      '### Closed loop',
-      '',
-      closedTable(runs, cpu !== null),
-      '',
-      `- the mix, ours ÷ bare: ${ratio(mix(fastifyName, true), mix(bareName, true))} with If-None-Match, ` +
-        `${ratio(mix(fastifyName, false), mix(bareName, false))} without`,
-      `- tracking alone, ours ÷ bare: ${ratio(meanRate(runs, fastifyName, 'tracking', false), meanRate(runs, bareName, 'tracking', false))}; ` +
-        `pushes alone: ${ratio(meanRate(runs, fastifyName, 'location', false), meanRate(runs, bareName, 'location', false))}`,
-      `- one core carries the requests of ~${thousands.format(mix(fastifyName, true) / requestsPerOrderPerSecond)} watched orders ` +
-        `(the mix with If-None-Match)`,
-      '',
-      '### Open loop (the mix with If-None-Match)',
-      '',
-      `Saturation: fewer than ${percent(saturationRules.achievedBelow)} of the offered requests answered, ` +
-        `p99 over ${saturationRules.p99FloorMs} ms and ${saturationRules.p99Times}× the first step's, or more ` +
-        `than ${percent(saturationRules.failedShare)} errors and timeouts.`,
     );
-    for (const { server, steps } of open) lines.push('', `${server}:`, '', openTable(steps));
+    if (runs.length) {
+      lines.push(
+        '',
+        '### Closed loop',
+        '',
+        'server µs/req is the CPU time of the server under test (`/proc/<pid>/stat`, all its ' +
+          'processes) over the measured window, divided by the answers in it; log B/req the bytes its ' +
+          'log grew by.',
+        '',
+        closedTable(runs, cpu !== null),
+        '',
+        `- the mix, ours ÷ bare: ${ratio(mix(fastifyName, true), mix(bareName, true))} with If-None-Match, ` +
+          `${ratio(mix(fastifyName, false), mix(bareName, false))} without`,
+        `- tracking alone, ours ÷ bare: ${ratio(rate(fastifyName, 'tracking'), rate(bareName, 'tracking'))}; ` +
+          `pushes alone: ${ratio(rate(fastifyName, 'location'), rate(bareName, 'location'))}`,
+        `- /healthz ÷ the bare hello: ${ratio(rate(fastifyName, 'healthz'), rate(bareName, 'hello'))}` +
+          `${options.mode === 'production' ? ' (production)' : ''}`,
+        `- GET home, every request from one area: ${micros(home?.serverCpuUs)} µs of the server's CPU a request`,
+        `- one core carries the requests of ~${thousands.format(mix(fastifyName, true) / requestsPerOrderPerSecond)} watched orders ` +
+          `(the mix with If-None-Match)`,
+      );
+    }
+    const modes = modesTable(runs);
+    if (modes) {
+      lines.push(
+        '',
+        '### Production and test mode',
+        '',
+        'The same build, one in production and one in test mode, taking turns on each run.',
+        '',
+        modes,
+      );
+    }
+    if (open.length) {
+      lines.push(
+        '',
+        '### Open loop (the mix with If-None-Match)',
+        '',
+        `Saturation: fewer than ${percent(saturationRules.achievedBelow)} of the offered requests answered, ` +
+          `p99 over ${saturationRules.p99FloorMs} ms and ${saturationRules.p99Times}× the first step's, or more ` +
+          `than ${percent(saturationRules.failedShare)} errors and timeouts.`,
+      );
+      for (const { server, steps } of open) lines.push('', `${server}:`, '', openTable(steps));
+    }
     if (workers) {
+      const one = workers.one;
+      const many = workers.many;
       lines.push(
         '',
         '### Several processes (the mix with If-None-Match)',
         '',
-        closedTable([workers.one, workers.many], cpu !== null),
+        closedTable([one, many], cpu !== null),
         '',
         `- ${workers.workers} workers on cpus ${workers.cores.join(',')} ÷ one process on one core: ` +
-          `${ratio(rateOf(workers.many), rateOf(workers.one))}`,
+          `${ratio(rateOf(many), rateOf(one))}`,
+        `- the server's CPU a request, ${workers.workers} workers ÷ one process: ` +
+          `${ratio(many.serverCpuUs ?? NaN, one.serverCpuUs ?? NaN)}; their cores ${percent(many.core?.busy)} ` +
+          `busy, the one process's ${percent(one.core?.busy)}`,
+      );
+    }
+    const unmoved = [
+      ...runs,
+      ...(workers ? [workers.one, workers.many] : []),
+      ...(statements ?? []),
+    ]
+      .map((run) => run.database)
+      .filter((load) => load?.moved !== undefined && load.moved < load.backends);
+    if (unmoved.length) {
+      lines.push(
+        '',
+        `- PostgreSQL's backends could not all be moved to their cores in ${unmoved.length} runs ` +
+          "(taskset needs the right to move the database's processes): there they shared the " +
+          "clients' cores.",
       );
     }
     if (statements) {
@@ -304,8 +426,10 @@ export function markdownOf(reports: TargetReport[], meta: RunMeta): string {
           'statement unnamed: PostgreSQL parses and plans it on every run), then as it runs by ' +
           "default (named statements, planned once per connection). PostgreSQL's CPU is the CPU " +
           'time of the backends serving the server (`/proc/<pid>/stat`, found by their ' +
-          'application name) over the measured window, divided by the answers in it; PostgreSQL is ' +
-          "not pinned and shares the clients' cores.",
+          'application name) over the measured window, divided by the answers in it' +
+          (cpu?.database
+            ? `; the backends run on cpus ${cpu.database.join(',')}, apart from the server and the clients.`
+            : "; PostgreSQL is not pinned and shares the clients' cores."),
         '',
         statementsTable(statements),
       );
@@ -325,8 +449,8 @@ export function jsonOf(reports: TargetReport[], meta: RunMeta): string {
     pinning: meta.cpu,
     options: meta.options,
     mix: { intervalMs, weights: mixedWeights(), requestsPerOrderPerSecond },
-    rules: { noise: noiseRules, saturation: saturationRules },
-    goals: goalsOf(reports),
+    rules: { noise: noiseRules, saturation: saturationRules, goals: targets },
+    goals: goalsOf(reports, meta.options.mode),
     noise: noiseOf(reports),
     targets: reports.map(({ target, runs, open, workers, statements }) => ({
       name: target.name,

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { SECOND } from '../../server/src/util/time';
-import { postedLines, searchQueries } from './workload';
+import { postedLines, searchQueries, surabaya } from './workload';
 import type { Endpoint, Watch } from './workload';
 
 // One request of the workload as a client sends it, over a keep-alive agent.
@@ -63,8 +63,18 @@ export function planRequest(kind: Endpoint, watch: Watch, viewer: Viewer, n = 0)
       const query = new URLSearchParams(searchQueries[n % searchQueries.length]);
       return { method: 'GET', path: `/api/v1/services?${query}`, token: watch.customerToken };
     }
+    case 'home-area': {
+      // a phone standing in the middle of the city, a few metres off each time
+      const query = new URLSearchParams({
+        lat: (surabaya.lat + (n % 7) * 0.00001).toFixed(6),
+        lng: (surabaya.lng + (n % 5) * 0.00001).toFixed(6),
+      });
+      return { method: 'GET', path: `/api/v1/home?${query}`, token: watch.customerToken };
+    }
     case 'hello':
       return { method: 'GET', path: '/hello' };
+    case 'healthz':
+      return { method: 'GET', path: '/healthz' };
   }
 }
 

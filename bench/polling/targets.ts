@@ -26,7 +26,8 @@ export interface Target {
 
 function serverEnv(dataDir: string, secret: string): Record<string, string> {
   return {
-    // APP_ENV=test keeps request logs off, on both servers alike
+    // what the fixture and the bare handler read; the real server runs in the mode of its run
+    // (servers.ts), which sets APP_ENV and the notifier over these
     APP_ENV: 'test',
     DATA_DIR: dataDir,
     APP_SECRET: secret,

@@ -5,7 +5,11 @@ import { SECOND } from '../../server/src/util/time';
 
 export const mixEndpoints = ['tracking', 'messages', 'post', 'location', 'home', 'search'] as const;
 export type MixEndpoint = (typeof mixEndpoints)[number];
-export type Endpoint = MixEndpoint | 'hello';
+// Beside the mix: the bare handler's JSON hello (one core's ceiling with node:http), the real
+// server's health check (the same ceiling through the framework), and the home screen of a phone
+// that sends its position, every request from the same area.
+export const soloEndpoints = ['hello', 'healthz', 'home-area'] as const;
+export type Endpoint = MixEndpoint | (typeof soloEndpoints)[number];
 export type Workload = 'mixed' | Endpoint;
 
 // One order as its clients see it: the customer watches it and chats, the technician chats and pushes.
@@ -31,6 +35,9 @@ export const intervalMs: Record<MixEndpoint, number> = {
 };
 
 export const messagesPerChat = 50;
+
+// the city the fixture's people and partners are spread over, around its centre
+export const surabaya = { lat: -7.2575, lng: 112.7521 };
 
 // requests a second from one watched order
 export const requestsPerOrderPerSecond = mixEndpoints.reduce(

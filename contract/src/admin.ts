@@ -3,6 +3,7 @@ import type { Static } from '@sinclair/typebox';
 import { KycStatus } from './account';
 import { freeText, Int, MAX_INT, nullable, optionalText, pageQuery, textEnum } from './common';
 import { OrderStatus } from './orders';
+import { Payout, PayoutKind, WalletTransaction } from './tenant';
 
 // The platform operator's work: figures, partner registrations, every order, app versions.
 
@@ -51,6 +52,12 @@ export const PlatformSummary = Type.Object({
     last_error: nullable(Type.String()),
     last_at: nullable(Type.String()),
   }),
+  // what the platform owes the partners (their positive balances and the payouts it holds for them)
+  // and what they owe it (their negative balances, as a positive sum), in whole rupiah
+  owed_to_partners: Type.Integer(),
+  owed_by_partners: Type.Integer(),
+  // payouts and settlements waiting for the operator
+  payouts_pending: Type.Integer(),
 });
 export type PlatformSummary = Static<typeof PlatformSummary>;
 
@@ -206,3 +213,49 @@ export const bannerFields = {
 };
 export const BannerBody = Type.Object(bannerFields, { additionalProperties: false });
 export type BannerBody = Static<typeof BannerBody>;
+
+// ---- Payouts and settlements
+
+// A payout or settlement as the operator works through it: the partner with its balance now, who
+// decided it, and whether a settlement's transfer proof is on file.
+export const AdminPayout = Type.Object({
+  ...Payout.properties,
+  tenant: Type.Object({ id: Type.Integer(), name: Type.String(), balance: Type.Integer() }),
+  requested_at: Type.String(),
+  decided_by_name: nullable(Type.String()),
+  has_proof: Type.Boolean(),
+});
+export type AdminPayout = Static<typeof AdminPayout>;
+
+// The one payout or settlement, with the partner's latest wallet rows.
+export const AdminPayoutDetail = Type.Object({
+  payout: AdminPayout,
+  history: Type.Array(WalletTransaction),
+});
+export type AdminPayoutDetail = Static<typeof AdminPayoutDetail>;
+
+// Pending ones (the default) oldest first, the others newest decided first.
+export const AdminPayoutsQuery = Type.Object(
+  {
+    status: Type.Optional(textEnum(['pending', 'paid', 'rejected', 'all'] as const)),
+    kind: Type.Optional(PayoutKind),
+    ...pageQuery,
+  },
+  { additionalProperties: false },
+);
+export type AdminPayoutsQuery = Static<typeof AdminPayoutsQuery>;
+
+export const payoutActions = ['pay', 'reject', 'confirm'] as const;
+export type PayoutAction = (typeof payoutActions)[number];
+
+// `pay` a payout with the transfer's reference, `confirm` a settlement, `reject` either with a
+// reason. Which texts an action needs is the domain's to judge, with the console's words.
+export const PayoutActionBody = Type.Object(
+  {
+    action: textEnum(payoutActions),
+    reference: optionalText(100),
+    reason: optionalText(500, freeText),
+  },
+  { additionalProperties: false },
+);
+export type PayoutActionBody = Static<typeof PayoutActionBody>;

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { Static, TObject, TSchema } from '@sinclair/typebox';
-import { freeText, Id, nullable, optionalText, pageQuery, textEnum } from './common';
+import { freeText, Id, MAX_INT, nullable, optionalText, pageQuery, textEnum } from './common';
 import { orderStatusValues } from './orders';
 import { ServicePackage, ServiceSummary } from './shop';
 
@@ -83,6 +83,16 @@ export type AddedTechnician = Static<typeof AddedTechnician>;
 
 export const walletEntryTypes = ['credit', 'debit'] as const;
 
+// A payout or a settlement transfer: what a partner asks the platform to send it, and what it sends
+// the platform when its balance is below zero.
+export const payoutKinds = ['payout', 'settlement'] as const;
+export const PayoutKind = textEnum(payoutKinds);
+export type PayoutKind = Static<typeof PayoutKind>;
+
+export const payoutStatuses = ['pending', 'paid', 'rejected'] as const;
+export const PayoutStatus = textEnum(payoutStatuses);
+export type PayoutStatus = Static<typeof PayoutStatus>;
+
 export const WalletTransaction = Type.Object({
   id: Type.Integer(),
   type: textEnum(walletEntryTypes),
@@ -90,6 +100,8 @@ export const WalletTransaction = Type.Object({
   amount: Type.Integer(),
   note: Type.String(),
   order_code: nullable(Type.String()),
+  // the status of the payout or settlement the row belongs to; null for an order's rows
+  payout_status: nullable(PayoutStatus),
   created_at: Type.String(),
 });
 export type WalletTransaction = Static<typeof WalletTransaction>;
@@ -105,6 +117,63 @@ export const WalletRecord = Type.Object({
   per_page: Type.Integer(),
 });
 export type WalletRecord = Static<typeof WalletRecord>;
+
+// ---- Payouts and what a partner owes
+
+// The account the partner's payouts are sent to.
+export const BankAccount = Type.Object({
+  bank_name: Type.String(),
+  account_number: Type.String(),
+  account_holder: Type.String(),
+});
+export type BankAccount = Static<typeof BankAccount>;
+
+export const BankAccountAnswer = Type.Object({ bank_account: nullable(BankAccount) });
+export type BankAccountAnswer = Static<typeof BankAccountAnswer>;
+
+// A payout (the bank details copied when it was requested) or a settlement (no bank details: the
+// partner sent the money); `reference` is the operator's transfer reference of a paid payout,
+// `reason` why it was rejected.
+export const Payout = Type.Object({
+  id: Type.Integer(),
+  kind: PayoutKind,
+  // whole rupiah, above 0
+  amount: Type.Integer(),
+  status: PayoutStatus,
+  bank_name: nullable(Type.String()),
+  account_number: nullable(Type.String()),
+  account_holder: nullable(Type.String()),
+  reference: nullable(Type.String()),
+  reason: nullable(Type.String()),
+  created_at: Type.String(),
+  decided_at: nullable(Type.String()),
+});
+export type Payout = Static<typeof Payout>;
+
+// The partner's payouts page: the balance, the smallest payout, what it owes the platform
+// (max(0, −balance)), its bank account, the payout and the settlement still waiting for the operator,
+// and one page of its payouts and settlements, newest first.
+export const PayoutsPage = Type.Object({
+  balance: Type.Integer(),
+  minimum: Type.Integer(),
+  owed: Type.Integer(),
+  bank_account: nullable(BankAccount),
+  open_payout: nullable(Payout),
+  open_settlement: nullable(Payout),
+  data: Type.Array(Payout),
+  page: Type.Integer(),
+  last_page: Type.Integer(),
+  total: Type.Integer(),
+  per_page: Type.Integer(),
+});
+export type PayoutsPage = Static<typeof PayoutsPage>;
+
+// A payout just requested, and the balance with its amount held.
+export const PayoutRequested = Type.Object({ payout: Payout, balance: Type.Integer() });
+export type PayoutRequested = Static<typeof PayoutRequested>;
+
+export const SettlementSubmitted = Type.Object({ payout: Payout });
+export type SettlementSubmitted = Static<typeof SettlementSubmitted>;
 
 // Requests.
 
@@ -133,6 +202,38 @@ export const WalletQuery = Type.Object(
   { additionalProperties: false },
 );
 export type WalletQuery = Static<typeof WalletQuery>;
+
+export const PayoutsQuery = Type.Object(
+  { ...pageQuery, per_page: perPage },
+  { additionalProperties: false },
+);
+export type PayoutsQuery = Static<typeof PayoutsQuery>;
+
+// The minimum and the balance are the domain's to judge, with their own texts; a sign or a fraction
+// is never the caller's to choose.
+export const PayoutBody = Type.Object(
+  { amount: Type.Integer({ maximum: MAX_INT }) },
+  { additionalProperties: false },
+);
+export type PayoutBody = Static<typeof PayoutBody>;
+
+// The domain's own bounds on the bank account's texts; the schema allows twice as much, so that the
+// domain answers a long text with its own words. `code` is the owner's one-time code, needed to
+// change an account already on file.
+export const maxBankName = 60;
+export const maxAccountNumber = 30;
+export const maxAccountHolder = 100;
+
+export const BankAccountBody = Type.Object(
+  {
+    bank_name: optionalText(maxBankName * 2),
+    account_number: optionalText(maxAccountNumber * 2),
+    account_holder: optionalText(maxAccountHolder * 2),
+    code: optionalText(12),
+  },
+  { additionalProperties: false },
+);
+export type BankAccountBody = Static<typeof BankAccountBody>;
 
 // The domain's own bounds on a service's, a package's and a technician's texts. The service and
 // package schemas allow twice as much, so that the domain answers a long text with its own words.

@@ -2,6 +2,7 @@ import type { Writable } from 'node:stream';
 import { slugParams } from '@duvizovu/contract/common';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { Db } from './db/connect';
 import { closeGroupCommit, openGroupCommit } from './db/group-commit';
 import { registerAuth, SessionCache } from './http/auth';
@@ -15,10 +16,11 @@ import { registerApi } from './plugins/api';
 import { registerCors } from './plugins/cors';
 import { healthRoutes } from './plugins/health';
 import { registerJsonBody } from './plugins/json-body';
-import { loggerOptions } from './plugins/logging';
+import { logOutput } from './plugins/logging';
 import { registerMetrics } from './plugins/metrics';
 import { registerOpenApi } from './plugins/openapi';
 import { registerRateLimits } from './plugins/rate-limit';
+import { registerRequestLog } from './plugins/request-log';
 import { registerPageSecurity } from './plugins/security-headers';
 import { connectSharedRedis } from './plugins/shared-redis';
 import { registerStaticApp } from './plugins/static-app';
@@ -29,7 +31,7 @@ import type { Settings } from './settings';
 
 export interface BuildOptions {
   // where log lines go (tests read them); by default stderr, and nowhere in test
-  logStream?: Writable;
+  logStream?: Writable | DestinationStream;
   // replaces the notifier built from the settings
   notifier?: Notifier;
 }
@@ -49,8 +51,10 @@ export async function buildApp(
   db: Db,
   options: BuildOptions = {},
 ): Promise<App> {
+  const log = logOutput(settings, options.logStream);
   const app = Fastify({
-    logger: loggerOptions(settings, options.logStream),
+    // each request writes one line of its own once answered (plugins/request-log.ts)
+    ...log.fastify,
     // JSON bodies; uploads have their own limits (http/uploads.ts)
     bodyLimit: 64 * 1024,
     // slow clients are cut off: headers, then the whole request, each within its time; the server
@@ -68,6 +72,10 @@ export async function buildApp(
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
 
   app.decorate('db', db);
+  // before any route, so that every route gets its request line; the last lines are written out once
+  // the server has closed
+  registerRequestLog(app, log, settings.logSampleRate);
+  app.addHook('onClose', () => log.flush());
   app.decorate('settings', settings);
   app.decorate('notifier', options.notifier ?? createNotifier(settings, db, app.log));
   app.decorate('sessions', new SessionCache(db));

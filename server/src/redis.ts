@@ -1,4 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
+import type { Db } from './db/connect';
+import { shareHomeChanges } from './domain/shop/home-cache';
 import type { SessionCache } from './http/auth';
 
 // Redis is a helper here, never the source of truth: a command that gets no answer within this
@@ -54,7 +57,18 @@ const EVICTIONS = 'duvizovu-session-evictions';
 // down subscribes when it comes back.
 // From outside a server (the admin command line): every server's token cache drops the user's
 // sessions at once. Answers whether Redis took the message; without it the caches expire on their own.
-export async function announceUserChange(url: string, userId: number): Promise<boolean> {
+export function announceUserChange(url: string, userId: number): Promise<boolean> {
+  return publishOnce(url, EVICTIONS, `user:${userId}`);
+}
+
+// From outside a server (the catalogue import): every server's home cache starts afresh at once.
+// Without Redis the caches expire on their own (HOME_CACHE_SECONDS).
+export function announceHomeChange(url: string): Promise<boolean> {
+  return publishOnce(url, HOME_CHANGES, 'import');
+}
+
+// One message on a connection of its own; answers whether Redis took it.
+async function publishOnce(url: string, channel: string, message: string): Promise<boolean> {
   const redis = new Redis(url, {
     connectTimeout: 1000,
     commandTimeout: 1000,
@@ -65,7 +79,7 @@ export async function announceUserChange(url: string, userId: number): Promise<b
   redis.on('error', () => undefined);
   try {
     await redis.connect();
-    await redis.publish(EVICTIONS, `user:${userId}`);
+    await redis.publish(channel, message);
     return true;
   } catch {
     return false;
@@ -91,7 +105,9 @@ export async function shareSessionEvictions(
     if (!shared.usable()) return;
     redis.publish(EVICTIONS, message).catch((err: unknown) => shared.failed(err));
   });
-  subscriber.on('message', (_channel: string, message: string) => apply(message));
+  subscriber.on('message', (channel: string, message: string) => {
+    if (channel === EVICTIONS) apply(message);
+  });
   const subscribed = subscriber.subscribe(EVICTIONS).then(
     () => true,
     () => false,
@@ -103,4 +119,30 @@ export async function shareSessionEvictions(
   await Promise.race([subscribed, gaveUp]);
   clearTimeout(wait);
   return subscriber;
+}
+
+const HOME_CHANGES = 'duvizovu-home-changes';
+
+// A change to what the home shows, reported on one server, reaches every server's home cache at
+// once, over the subscriber connection of the session evictions. A server does not act on its own
+// message.
+// While Redis is unreachable the changes stay here, and the other servers' answers expire on their
+// own; when the subscriber connects again the caches here start afresh, as changes may have been
+// missed meanwhile.
+export function shareHomeChangesThrough(
+  shared: SharedRedis,
+  subscriber: Redis,
+  db: Db,
+): { stop(): void } {
+  const self = randomBytes(8).toString('hex');
+  const changes = shareHomeChanges(db, () => {
+    if (!shared.usable()) return;
+    shared.redis.publish(HOME_CHANGES, self).catch((err: unknown) => shared.failed(err));
+  });
+  subscriber.on('message', (channel: string, message: string) => {
+    if (channel === HOME_CHANGES && message !== self) changes.apply();
+  });
+  subscriber.on('ready', () => changes.apply());
+  subscriber.subscribe(HOME_CHANGES).catch(() => undefined);
+  return changes;
 }

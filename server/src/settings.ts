@@ -7,6 +7,8 @@ import type { S3Settings } from './files/s3';
 
 export type AppEnv = 'development' | 'test' | 'production';
 export type NotifierName = 'outbox' | 'smtp' | 'whatsapp';
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
 
 export interface Settings {
   port: number;
@@ -46,6 +48,8 @@ export interface Settings {
   // the commission, in whole percent of the subtotal, a newly registered partner starts with (0-50);
   // the operator changes it per partner
   defaultCommissionRate: number;
+  // the smallest payout a partner may request, in whole rupiah
+  payoutMinimum: number;
   // sign-in requests a minute per client address, and per identifier from one address (one-time codes
   // and passwords)
   signInPerMinutePerAddress: number;
@@ -65,12 +69,18 @@ export interface Settings {
   backupDir: string;
   // uploaded files in an S3-compatible bucket instead of DATA_DIR (several servers share it)
   s3?: S3Settings;
-  // the Redis several servers share (rate limits, sign-out)
+  // the Redis several servers share (rate limits, sign-out, the home screen's cache)
   redisUrl?: string;
+  // how long the home screen's answer is kept in process, in seconds; 0 builds it on every request
+  homeCacheSeconds: number;
   // opens GET /metrics to a scraper that sends it as a bearer token, from any address
   metricsToken?: string;
   // server processes on this machine sharing the port
   workers: number;
+  // the lowest level written to the log; `silent` writes nothing
+  logLevel: LogLevel;
+  // the share of successful requests (status below 400) that write their line; every 4xx and 5xx does
+  logSampleRate: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -166,6 +176,24 @@ function developmentSecret(dataDir: string): string {
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+function logLevel(env: Env): LogLevel {
+  const value = text(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
+  if (!(logLevels as readonly string[]).includes(value)) {
+    throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${value}"`);
+  }
+  return value as LogLevel;
+}
+
+// a share written as a decimal from 0 to 1 (0.25, 1, .5)
+function share(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(value) || Number(value) > 1) {
+    throw new Error(`${name} must be a number from 0 to 1, got "${value}"`);
+  }
+  return Number(value);
 }
 
 function redisUrl(env: Env): string | undefined {
@@ -342,6 +370,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 1200, 0, 10_000_000),
     filesPerMinutePerAddress: integer(env, 'FILES_RATE_LIMIT_PER_MINUTE', 6000, 0, 10_000_000),
     defaultCommissionRate: integer(env, 'DEFAULT_COMMISSION_RATE', 10, 0, 50),
+    payoutMinimum: integer(env, 'PAYOUT_MINIMUM', 50_000, 1, 2_147_483_647),
     signInPerMinutePerAddress: integer(env, 'SIGN_IN_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
     signInPerMinutePerIdentifier: integer(env, 'SIGN_IN_LIMIT_PER_IDENTIFIER', 20, 1, 1_000_000),
     otpCodesPerHourPerAddress: integer(env, 'OTP_CODES_PER_ADDRESS', 20, 1, 1_000_000),
@@ -352,7 +381,10 @@ export function loadSettings(env: Env = process.env): Settings {
     backupDir,
     s3: s3Settings(env),
     redisUrl: redisUrl(env),
+    homeCacheSeconds: integer(env, 'HOME_CACHE_SECONDS', 30, 0, 3600),
     metricsToken: metricsToken(env),
     workers,
+    logLevel: logLevel(env),
+    logSampleRate: share(env, 'LOG_SAMPLE_RATE', 1),
   };
 }

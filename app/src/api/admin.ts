@@ -1,8 +1,12 @@
 import type {
   AdminBanner,
+  AdminPayout,
+  AdminPayoutDetail,
+  AdminPayoutsQuery,
   AdminVoucher,
   AppVersionRecord,
   BannerBody,
+  PayoutActionBody,
   PlatformSummary,
   PublishVersionBody,
   TenantActionBody,
@@ -124,4 +128,35 @@ export function updateBanner(
 
 export function deleteBanner(api: Api, id: number): Promise<Answer<unknown>> {
   return api.delete(`admin/banners/${segment(id)}`);
+}
+
+// ---- payouts to partners and the settlements of what partners owe
+
+export function listPayouts(
+  api: Api,
+  query: AdminPayoutsQuery = {},
+): Promise<Answer<Page<AdminPayout>>> {
+  return api.get('admin/payouts', { query: textsOf(query) });
+}
+
+/** One request with its partner's latest ledger rows. */
+export function getPayout(api: Api, id: number): Promise<Answer<AdminPayoutDetail>> {
+  return api.get(`admin/payouts/${segment(id)}`);
+}
+
+/** The picture of a settlement's transfer proof, read with the operator's sign-in. */
+export function getSettlementProof(api: Api, id: number): Promise<Blob> {
+  return api.file(`admin/payouts/${segment(id)}/proof`);
+}
+
+/**
+ * Pays a payout (with the transfer's reference), confirms a settlement or rejects either (with a
+ * reason). A decision taken already answers as it stands; a different one is refused (409).
+ */
+export function decidePayout(
+  api: Api,
+  id: number,
+  body: PayoutActionBody,
+): Promise<Answer<AdminPayout>> {
+  return api.post(`admin/payouts/${segment(id)}/action`, body);
 }

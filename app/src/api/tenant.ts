@@ -3,9 +3,16 @@ import type { DeletedRecord, ServicePackage } from '@duvizovu/contract/shop';
 import type {
   AddedTechnician,
   AssignTechnicianBody,
+  BankAccountAnswer,
+  BankAccountBody,
   NewTechnicianBody,
   PackageBody,
+  PayoutBody,
+  PayoutRequested,
+  PayoutsPage,
+  PayoutsQuery,
   ServiceBody,
+  SettlementSubmitted,
   TechnicianRecord,
   TenantDashboard,
   TenantOrderListQuery,
@@ -103,4 +110,35 @@ export function removeTechnician(api: Api, id: number): Promise<Answer<DeletedRe
 
 export function getWallet(api: Api): Promise<Answer<WalletRecord>> {
   return api.get('tenant/wallet');
+}
+
+// ---- payouts: the bank account, withdrawals, and settling what the partner owes
+
+export function getBankAccount(api: Api): Promise<Answer<BankAccountAnswer>> {
+  return api.get('tenant/bank-account');
+}
+
+/** Sets the account; changing one already on file needs the one-time code sent to the owner. */
+export function saveBankAccount(
+  api: Api,
+  body: BankAccountBody,
+): Promise<Answer<BankAccountAnswer>> {
+  return api.put('tenant/bank-account', body);
+}
+
+export function getPayouts(api: Api, query: PayoutsQuery = {}): Promise<Answer<PayoutsPage>> {
+  return api.get('tenant/payouts', { query: textsOf(query) });
+}
+
+/** Holds the amount at once; refused below the minimum, above the balance or while one is open. */
+export function requestPayout(api: Api, body: PayoutBody): Promise<Answer<PayoutRequested>> {
+  return api.post('tenant/payouts', body);
+}
+
+/** The partner's transfer of what it owes, with the picture of its proof. */
+export function submitSettlement(
+  api: Api,
+  proof: Blob | File,
+): Promise<Answer<SettlementSubmitted>> {
+  return api.upload('tenant/payouts/settlement', { proof });
 }

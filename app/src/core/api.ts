@@ -169,6 +169,10 @@ export class Api {
     return this.json('PATCH', path, body);
   }
 
+  put(path: string, body: Json): Promise<Json> {
+    return this.json('PUT', path, body);
+  }
+
   delete(path: string): Promise<Json> {
     return this.json('DELETE', path, undefined);
   }

@@ -64,8 +64,11 @@ export class Session {
 
   async boot(): Promise<void> {
     try {
-      const storedToken = await this.store.get(TOKEN_KEY);
-      const storedUser = await this.store.get(USER_KEY);
+      // read side by side: on the web each entry is its own decryption
+      const [storedToken, storedUser] = await Promise.all([
+        this.store.get(TOKEN_KEY),
+        this.store.get(USER_KEY),
+      ]);
       if (storedUser) {
         const parsed: unknown = JSON.parse(storedUser);
         if (!isRecord(parsed)) throw new TypeError('stored user is not an object');

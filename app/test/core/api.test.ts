@@ -158,6 +158,7 @@ describe('network failures', () => {
     ['get', (api: Api) => api.get('home')],
     ['post', (api: Api) => api.post('auth/logout')],
     ['patch', (api: Api) => api.patch('cart/1', { qty: 2 })],
+    ['put', (api: Api) => api.put('tenant/bank-account', { bank_name: 'BCA' })],
     ['delete', (api: Api) => api.delete('cart/1')],
     ['upload', (api: Api) => api.upload('orders/A/payment-proof', { proof: new Blob(['x']) })],
   ])('%s to a refused connection reports no connection with status 0', async (_name, call) => {
@@ -247,6 +248,12 @@ describe('requests', () => {
       '{"package_id":3,"qty":2}',
     ],
     ['patch', (api: Api) => api.patch('cart/9', { qty: 4 }), 'PATCH', '{"qty":4}'],
+    [
+      'put',
+      (api: Api) => api.put('tenant/bank-account', { bank_name: 'BCA' }),
+      'PUT',
+      '{"bank_name":"BCA"}',
+    ],
     ['delete', (api: Api) => api.delete('cart/9'), 'DELETE', ''],
   ])('%s sends the standard JSON headers', async (_name, call, method, body) => {
     await call(new Api({ base: server.base }));

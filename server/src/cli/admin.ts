@@ -8,7 +8,7 @@ import type { Db } from '../db/connect';
 import { isUniqueViolation } from '../db/errors';
 import { normalizeEmail } from '../domain/account/identifiers';
 import { hashPassword } from '../domain/account/passwords';
-import { announceUserChange } from '../redis';
+import { announceHomeChange, announceUserChange } from '../redis';
 import { loadSettings } from '../settings';
 import type { Settings } from '../settings';
 import { readText } from '../util/text';
@@ -182,7 +182,13 @@ async function importFile(positionals: string[], values: { 'dry-run'?: boolean }
   }
   const file = parseCatalogue(text);
   const dryRun = values['dry-run'] === true;
-  const planned = await withDatabase((db) => importCatalogue(db, file, { dryRun }));
+  const planned = await withDatabase(async (db, settings) => {
+    const done = await importCatalogue(db, file, { dryRun });
+    // servers keep the home up to HOME_CACHE_SECONDS; through Redis they read it again at once
+    const changed = !dryRun && done.some((r) => r.outcome !== 'unchanged');
+    if (changed && settings.redisUrl) await announceHomeChange(settings.redisUrl);
+    return done;
+  });
   const count = (outcome: PlannedRecord['outcome']) =>
     planned.filter((r) => r.outcome === outcome).length;
   const summary =

@@ -21,6 +21,7 @@ import * as m005 from './migrations/005-catalog-search';
 import * as m006 from './migrations/006-banner-targets';
 import * as m007 from './migrations/007-sign-in-attempts';
 import * as m008 from './migrations/008-notice-deliveries';
+import * as m009 from './migrations/009-payouts';
 
 export type Db = Kysely<Database>;
 
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '006-banner-targets': m006,
   '007-sign-in-attempts': m007,
   '008-notice-deliveries': m008,
+  '009-payouts': m009,
 };
 
 // COUNT and SUM answer bigint/numeric on PostgreSQL, which pg hands over as text; rupiah sums and counts

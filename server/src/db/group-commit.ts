@@ -1,4 +1,4 @@
-import { PostgresAdapter } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from './connect';
 
 // One request's part of a batch: its statements, run on the batch's transaction.
@@ -46,6 +46,9 @@ export interface GroupCommitOptions {
 // the writes one transaction takes by default; more wait for the next
 export const maxBatchWrites = 64;
 
+// SQLite: how often a batch looks again for the write lock while another process holds it
+const writeLockRetryMs = 1;
+
 // The savepoint each write runs in; released before the next one is taken, so the name is free again.
 const savepoint = 'write';
 
@@ -58,6 +61,13 @@ const savepoint = 'write';
 // transactions at once, while a shared one would take every write through one connection a round
 // trip at a time: there only the ordered writes share commits. Their batches keep their order within
 // this process; against other processes' batches it is kept by the rows they lock (`locks`).
+//
+// Several processes on one SQLite file (WORKERS) take turns at its single write lock. Waiting for it
+// in SQLite's busy handler would sleep with the loop stopped, so no request of this process moves
+// while another process commits: a batch instead asks for the lock without waiting (BEGIN
+// IMMEDIATE) and, while another process holds it, looks again a moment later with the loop free,
+// the reads going on meanwhile; the writes that queue in the wait join the batch once it has the lock.
+// It waits at most the connection's busy time-out, as SQLite would, and then fails.
 export class GroupCommit {
   readonly stats: GroupCommitStats = { batches: 0, writes: 0, alone: 0 };
   private readonly shareAll: boolean;
@@ -68,6 +78,7 @@ export class GroupCommit {
   private readonly alone = new Set<Promise<unknown>>();
   private readonly batchWatchers = new Set<(writes: number) => void>();
   private closed = false;
+  private readonly sqlite: boolean;
 
   constructor(
     private readonly db: Db,
@@ -75,6 +86,7 @@ export class GroupCommit {
   ) {
     this.shareAll = options.shareAll ?? true;
     this.maxBatch = options.maxBatch ?? maxBatchWrites;
+    this.sqlite = !(db.getExecutor().adapter instanceof PostgresAdapter);
   }
 
   // Runs `run` in the next batch; settles once that batch has committed (or with the write's own error).
@@ -126,15 +138,49 @@ export class GroupCommit {
   // Writes that arrive while a batch runs wait for it to end and then go together in the next.
   private async drain(): Promise<void> {
     try {
-      while (this.queue.length > 0) await this.commit(this.queue.splice(0, this.maxBatch));
+      while (this.queue.length > 0) {
+        const take = () => this.queue.splice(0, this.maxBatch);
+        await (this.sqlite ? this.commitOnSqlite(take) : this.commit(take()));
+      }
     } finally {
       this.draining = undefined;
     }
   }
 
+  // Each write in a savepoint of its own: a write that fails is rolled back alone and answered
+  // with its own error at once (it never commits); the others are answered once the batch commits.
+  private async runWrites(
+    trx: Db,
+    batch: Pending[],
+    settled: Set<Pending>,
+  ): Promise<(() => void)[]> {
+    const done: Array<() => void> = [];
+    for (const pending of batch) {
+      await sql`savepoint ${sql.id(savepoint)}`.execute(trx);
+      try {
+        const value = await pending.run(trx);
+        await sql`release savepoint ${sql.id(savepoint)}`.execute(trx);
+        done.push(() => pending.resolve(value));
+      } catch (error) {
+        settled.add(pending);
+        pending.reject(error);
+        await sql`rollback to savepoint ${sql.id(savepoint)}`.execute(trx);
+        await sql`release savepoint ${sql.id(savepoint)}`.execute(trx);
+      }
+    }
+    return done;
+  }
+
+  private committed(batch: Pending[], done: (() => void)[]): void {
+    this.stats.batches += 1;
+    this.stats.writes += done.length;
+    for (const watch of this.batchWatchers) watch(batch.length);
+    for (const answer of done) answer();
+  }
+
   private async commit(batch: Pending[]): Promise<void> {
     const settled = new Set<Pending>();
-    const done: Array<() => void> = [];
+    let done: (() => void)[];
     try {
       const trx = await this.db.startTransaction().execute();
       try {
@@ -142,21 +188,7 @@ export class GroupCommit {
           trx,
           batch.flatMap((pending) => pending.locks),
         );
-        for (const pending of batch) {
-          const inner = await trx.savepoint(savepoint).execute();
-          try {
-            const value = await pending.run(inner);
-            await inner.releaseSavepoint(savepoint).execute();
-            done.push(() => pending.resolve(value));
-          } catch (error) {
-            // this write never commits (its savepoint is rolled back, or the whole batch if that
-            // fails), so its own error may go out before the others commit
-            settled.add(pending);
-            pending.reject(error);
-            await inner.rollbackToSavepoint(savepoint).execute();
-            await inner.releaseSavepoint(savepoint).execute();
-          }
-        }
+        done = await this.runWrites(trx, batch, settled);
         await trx.commit().execute();
       } catch (error) {
         if (!trx.isCommitted && !trx.isRolledBack)
@@ -170,10 +202,65 @@ export class GroupCommit {
       for (const pending of batch) if (!settled.has(pending)) pending.reject(error);
       return;
     }
-    this.stats.batches += 1;
-    this.stats.writes += done.length;
-    for (const watch of this.batchWatchers) watch(batch.length);
-    for (const answer of done) answer();
+    this.committed(batch, done);
+  }
+
+  // SQLite: the batch is taken once this connection holds the write lock, so that what queued while
+  // another process held it goes in as well.
+  private async commitOnSqlite(take: () => Pending[]): Promise<void> {
+    const settled = new Set<Pending>();
+    let batch: Pending[] = [];
+    let done: (() => void)[] = [];
+    const startedAt = Date.now();
+    let refused: { error: unknown; timeoutMs: number } | undefined;
+    try {
+      for (;;) {
+        const began = await this.db.connection().execute(async (conn) => {
+          refused = await beginImmediate(conn);
+          if (refused) return false;
+          try {
+            batch = take();
+            done = await this.runWrites(conn, batch, settled);
+            await sql`commit`.execute(conn);
+          } catch (error) {
+            // a failed COMMIT (a deferred constraint) leaves the transaction open
+            await sql`rollback`.execute(conn).catch(() => {});
+            throw error;
+          }
+          return true;
+        });
+        if (began) break;
+        if (Date.now() - startedAt >= refused!.timeoutMs) throw refused!.error;
+        await new Promise((resolve) => setTimeout(resolve, writeLockRetryMs));
+      }
+    } catch (error) {
+      // refused before the batch was taken (the database will not write at all): the writes
+      // waiting for it fail with that refusal
+      if (batch.length === 0) batch = take();
+      for (const pending of batch) if (!settled.has(pending)) pending.reject(error);
+      return;
+    }
+    this.committed(batch, done);
+  }
+}
+
+// BEGIN IMMEDIATE without SQLite's busy handler. While another connection holds the write lock it
+// answers the refusal and the connection's busy time-out (ms), which it leaves as it found it.
+async function beginImmediate(
+  conn: Db,
+): Promise<{ error: unknown; timeoutMs: number } | undefined> {
+  const { rows } = await sql<{ timeout: number }>`pragma busy_timeout`.execute(conn);
+  const timeoutMs = Number(rows[0]?.timeout ?? 0);
+  await sql`pragma busy_timeout = 0`.execute(conn);
+  try {
+    await sql`begin immediate`.execute(conn);
+    return undefined;
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
+    return { error, timeoutMs };
+  } finally {
+    // a whole number read from this connection itself
+    await sql`pragma busy_timeout = ${sql.raw(String(timeoutMs))}`.execute(conn);
   }
 }
 

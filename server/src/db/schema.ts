@@ -91,6 +91,10 @@ export interface TenantsTable {
   commission_rate: ColumnType<number, number | undefined, number>; // percent, default 10
   rating_avg: ColumnType<number, number | undefined, number>;
   rating_count: ColumnType<number, number | undefined, number>;
+  // the account payouts are sent to; set once freely, changed only with the owner's one-time code
+  bank_name: ColumnType<string | null, string | null | undefined, string | null>;
+  bank_account_number: ColumnType<string | null, string | null | undefined, string | null>;
+  bank_account_holder: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Time;
   updated_at: Time;
 }
@@ -323,6 +327,35 @@ export interface WalletTransactionsTable {
   type: 'credit' | 'debit';
   amount: number; // signed whole rupiah: below 0 for money going out
   note: string;
+  // the payout or settlement the row belongs to (its hold, its correcting row, its credit)
+  payout_id: ColumnType<number | null, number | null | undefined, never>;
+  created_at: Time;
+}
+
+export type PayoutKind = 'payout' | 'settlement';
+export type PayoutStatus = 'pending' | 'paid' | 'rejected';
+
+// A partner's request for its balance (payout) or its transfer of what it owes (settlement), and the
+// operator's decision; at most one pending of each kind per partner. Its money moves only through
+// wallet rows that point at it.
+export interface PayoutsTable {
+  id: Id;
+  tenant_id: number;
+  kind: PayoutKind;
+  amount: number; // whole rupiah, above 0
+  status: PayoutStatus;
+  // a payout's destination as it was when requested
+  bank_name: string | null;
+  bank_account_number: string | null;
+  bank_account_holder: string | null;
+  // a settlement's transfer proof (private)
+  proof_path: string | null;
+  // the operator's transfer reference of a paid payout; why a request was rejected
+  reference: string | null;
+  reason: string | null;
+  requested_by: number;
+  decided_by: number | null;
+  decided_at: Time | null;
   created_at: Time;
 }
 
@@ -394,6 +427,7 @@ export interface Database {
   reviews: ReviewsTable;
   notifications: NotificationsTable;
   wallet_transactions: WalletTransactionsTable;
+  payouts: PayoutsTable;
   app_versions: AppVersionsTable;
   outbox: OutboxTable;
   notice_deliveries: NoticeDeliveriesTable;

@@ -1,7 +1,7 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, HookHandlerDoneFunction, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/connect';
 import { prepared } from '../db/prepared';
-import type { User } from '../db/schema';
+import type { Role, User } from '../db/schema';
 import { hashToken } from '../domain/account/tokens';
 import { onUserChanged } from '../domain/account/user-changes';
 import { ago, DAY, HOUR, now, SECOND } from '../util/time';
@@ -41,6 +41,15 @@ export class SessionCache {
 
   constructor(private readonly db: Db) {
     onUserChanged(db, (userId) => this.forgetUser(userId));
+  }
+
+  // The user of a cached token whose last use needs no writing yet, at no cost of a promise: the
+  // polls of a signed-in screen find theirs here; anything else is for `resolve`.
+  cached(tokenHash: string): User | undefined {
+    const entry = this.entries.get(tokenHash);
+    if (!entry) return undefined;
+    const time = Date.now();
+    return entry.expires > time && time <= entry.touchAfter ? entry.user : undefined;
   }
 
   async resolve(tokenHash: string): Promise<User | null> {
@@ -135,18 +144,35 @@ export function bearerToken(req: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+// The sign-in check of one route: a request without a known token is refused (401), one from a role
+// the route does not take too (403).
+function signInCheck(sessions: SessionCache, roles: Role[] | undefined): onRequestHookHandler {
+  const admit = (req: FastifyRequest, user: User | null, done: HookHandlerDoneFunction) => {
+    if (!user) return done(new UnauthorizedError());
+    req.user = user;
+    if (roles && !roles.includes(user.role)) return done(new ForbiddenError());
+    done();
+  };
+  return (req, _reply, done) => {
+    const token = bearerToken(req);
+    if (!token) return done(new UnauthorizedError());
+    const tokenHash = hashToken(token);
+    const user = sessions.cached(tokenHash);
+    if (user) return admit(req, user, done);
+    sessions.resolve(tokenHash).then((found) => admit(req, found, done), done);
+  };
+}
+
+// Only the routes declared with `auth` or `roles` read the token, first of their own checks (before
+// the rate limit, so a request without a sign-in is a 401 whatever its count); every other request
+// goes without the lookup, and a token sent to a public route is not read.
 export function registerAuth(app: App): void {
   app.decorateRequest('user', null);
-  app.addHook('onRequest', async (req) => {
-    req.user = null;
-    if (!req.url.startsWith('/api/')) return;
-    const token = bearerToken(req);
-    if (token) req.user = await app.sessions.resolve(hashToken(token));
-
-    const config = req.routeOptions?.config;
-    if (!config || !(config.auth || config.roles)) return;
-    if (!req.user) throw new UnauthorizedError();
-    if (config.roles && !config.roles.includes(req.user.role)) throw new ForbiddenError();
+  app.addHook('onRoute', (route) => {
+    const config = route.config;
+    if (!config?.auth && !config?.roles) return;
+    const own = route.onRequest ? [route.onRequest].flat() : [];
+    route.onRequest = [signInCheck(app.sessions, config.roles), ...own];
   });
 }
 

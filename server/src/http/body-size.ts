@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, preValidationHookHandler, RouteOptions } from 'fastify';
 import { RuleError } from './errors';
 
 // No request of this API carries more than a few hundred values (an order of 50 lines is about 110);
@@ -19,8 +19,24 @@ function countValues(value: unknown, budget: number): number {
   return count;
 }
 
+const TOO_MANY = 'Data yang dikirim terlalu banyak.';
+
+const crowded = (body: unknown) =>
+  body !== undefined && countValues(body, maxBodyValues) > maxBodyValues;
+
 export async function refuseCrowdedBody(req: FastifyRequest): Promise<void> {
-  if (countValues(req.body, maxBodyValues) > maxBodyValues) {
-    throw new RuleError('Data yang dikirim terlalu banyak.');
-  }
+  if (crowded(req.body)) throw new RuleError(TOO_MANY);
+}
+
+// Fastify reads no body on these methods.
+const bodiless = new Set(['GET', 'HEAD', 'TRACE']);
+
+export function mayCarryBody(method: RouteOptions['method']): boolean {
+  return [method].flat().some((one) => !bodiless.has(one));
+}
+
+// The check of one route, on the routes whose requests may carry a body.
+export function crowdedBodyCheck(route: RouteOptions): preValidationHookHandler | undefined {
+  if (!mayCarryBody(route.method)) return undefined;
+  return (req, _reply, done) => done(crowded(req.body) ? new RuleError(TOO_MANY) : undefined);
 }

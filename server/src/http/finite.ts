@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, preHandlerHookHandler, RouteOptions } from 'fastify';
+import { mayCarryBody } from './body-size';
 import { fieldError } from './errors';
 
 // A query string or a path is read as numbers where its schema asks for them, "Infinity",
@@ -39,12 +40,36 @@ function nonFinitePath(value: unknown): string[] | null {
   return null;
 }
 
+function refusal(path: string[]): Error {
+  const field = path.join('.') || 'data';
+  return fieldError(field, `Kolom ${field} harus berupa angka.`);
+}
+
 export async function refuseNonFinite(req: FastifyRequest): Promise<void> {
   for (const part of [req.params, req.query, req.body]) {
     const path = nonFinitePath(part);
-    if (path) {
-      const field = path.join('.') || 'data';
-      throw fieldError(field, `Kolom ${field} harus berupa angka.`);
-    }
+    if (path) throw refusal(path);
   }
+}
+
+// A path or a query string holds numbers only where its schema reads one (a reference to a shared
+// schema may hide one, and counts as one); without a schema it is text.
+function readsNumbers(schema: unknown): boolean {
+  return schema !== undefined && /"(number|integer|\$ref)"/.test(JSON.stringify(schema));
+}
+
+// The check of one route, where a number can arrive: a body (JSON or a form), or a path or query
+// string whose schema reads numbers; the parts that cannot hold one are not walked.
+export function finiteCheck(route: RouteOptions): preHandlerHookHandler | undefined {
+  const params = readsNumbers(route.schema?.params);
+  const query = readsNumbers(route.schema?.querystring);
+  const body = mayCarryBody(route.method);
+  if (!params && !query && !body) return undefined;
+  return (req, _reply, done) => {
+    const path =
+      (params ? nonFinitePath(req.params) : null) ??
+      (query ? nonFinitePath(req.query) : null) ??
+      (body && req.body !== undefined ? nonFinitePath(req.body) : null);
+    done(path ? refusal(path) : undefined);
+  };
 }

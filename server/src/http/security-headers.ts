@@ -47,15 +47,18 @@ function answerHeaders(page: HeaderSet): HeaderSet {
 const answerPaths = /^\/(?:api(?!\/v1\/docs(?:\?|$))|healthz|readyz)(?:[/?]|$)/;
 
 // Every answer, errors and files included, carries its security headers; they go on the raw response
-// at the start of the request, where helmet's own plugin puts them.
+// at the start of the request, where helmet's own plugin puts them. This is the server's first hook,
+// on a response that holds no header yet: what helmet also removes (X-Powered-By, which Express sets
+// and nothing here does) cannot be there, and removing it anyway cost every request more than
+// setting the headers.
 export function registerSecurityHeaders(app: App, options: HelmetOptions): void {
-  const page = securityHeaders(options);
-  const answer = answerHeaders(page);
+  const headers = securityHeaders(options);
+  const page = headers.set;
+  const answer = answerHeaders(headers).set;
   app.addHook('onRequest', (req, reply, done) => {
-    const { set, removed } = answerPaths.test(req.url) ? answer : page;
+    const set = answerPaths.test(req.url) ? answer : page;
     const raw = reply.raw;
     for (const [name, value] of set) raw.setHeader(name, value);
-    for (const name of removed) raw.removeHeader(name);
     done();
   });
 }

@@ -13,7 +13,11 @@ export type NoticeTemplate =
   | 'konfirmasi_selesai'
   | 'pendaftaran_mitra'
   | 'mitra_disetujui'
-  | 'mitra_ditolak';
+  | 'mitra_ditolak'
+  | 'penarikan_dibayar'
+  | 'penarikan_ditolak'
+  | 'pelunasan_dikonfirmasi'
+  | 'pelunasan_ditolak';
 
 // The texts a notice is written from; `schedule` is an ISO time, shown in the server's zone.
 export type NoticeData = Record<string, string>;
@@ -84,6 +88,34 @@ const templates: Record<NoticeTemplate, TemplateText> = {
     text: (d) =>
       `Pendaftaran ${d.partner} sebagai mitra DUVIZOVU ditolak. ` +
       'Hubungi kami untuk informasi lebih lanjut.',
+  },
+  // the partner's bank account number stays in the app: a notice names only the amount
+  penarikan_dibayar: {
+    params: ['partner', 'amount', 'reference'],
+    subject: (d) => `Penarikan saldo ${d.amount} dibayar`,
+    text: (d) =>
+      `Penarikan saldo ${d.partner} sebesar ${d.amount} sudah ditransfer ke rekening Anda ` +
+      `(referensi ${d.reference}).`,
+  },
+  penarikan_ditolak: {
+    params: ['partner', 'amount', 'reason'],
+    subject: (d) => `Penarikan saldo ${d.amount} ditolak`,
+    text: (d) =>
+      `Penarikan saldo ${d.partner} sebesar ${d.amount} ditolak: ${d.reason}. ` +
+      'Saldo sudah dikembalikan ke dompet Anda di aplikasi DUVIZOVU.',
+  },
+  pelunasan_dikonfirmasi: {
+    params: ['partner', 'amount'],
+    subject: (d) => `Pelunasan tagihan ${d.amount} diterima`,
+    text: (d) =>
+      `Pembayaran tagihan ${d.partner} sebesar ${d.amount} sudah kami terima. Terima kasih.`,
+  },
+  pelunasan_ditolak: {
+    params: ['partner', 'amount', 'reason'],
+    subject: (d) => `Bukti pelunasan ${d.amount} ditolak`,
+    text: (d) =>
+      `Bukti pelunasan tagihan ${d.partner} sebesar ${d.amount} ditolak: ${d.reason}. ` +
+      'Unggah bukti transfer yang benar di aplikasi DUVIZOVU.',
   },
 };
 

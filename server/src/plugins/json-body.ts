@@ -8,14 +8,24 @@ export const maxBodyDepth = 32;
 
 const TOO_DEEP = 'Data terlalu bertingkat.';
 
-// Whether a parsed value nests arrays and objects deeper than `limit`, walked without recursion.
+// Whether a parsed value nests arrays and objects deeper than `limit`, walked without recursion; only
+// the arrays and objects are kept to be walked, each beside its depth (the outermost is 1).
 function nestsDeeperThan(value: unknown, limit: number): boolean {
-  const pending: [unknown, number][] = [[value, 0]];
-  for (let next = pending.pop(); next; next = pending.pop()) {
-    const [item, depth] = next;
-    if (item === null || typeof item !== 'object') continue;
-    if (depth + 1 > limit) return true;
-    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  const holders: object[] = [];
+  const depths: number[] = [];
+  if (value !== null && typeof value === 'object') {
+    holders.push(value);
+    depths.push(1);
+  }
+  while (holders.length > 0) {
+    const holder = holders.pop()!;
+    const depth = depths.pop()!;
+    if (depth > limit) return true;
+    for (const child of Object.values(holder)) {
+      if (child === null || typeof child !== 'object') continue;
+      holders.push(child);
+      depths.push(depth + 1);
+    }
   }
   return false;
 }

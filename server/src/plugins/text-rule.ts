@@ -89,15 +89,16 @@ function textRule(schema: FastifySchema | undefined): preValidationHookHandler {
     query: schema?.querystring as Schema,
     body: schema?.body as Schema,
   };
-  return async (req) => {
+  // answered at once, without a promise: the rule holds up no request
+  return (req, _reply, done) => {
     const refused: string[] = [];
     readPart(req, 'params', parts.params, refused);
     readPart(req, 'query', parts.query, refused);
     if (req.body !== undefined) readPart(req, 'body', parts.body, refused);
-    if (refused.length === 0) return;
+    if (refused.length === 0) return done();
     const errors: FieldErrors = {};
     for (const field of refused.slice(0, maxNamedFields)) errors[field] = [REFUSED_TEXT];
-    throw new RuleError(REFUSED_TEXT, errors);
+    done(new RuleError(REFUSED_TEXT, errors));
   };
 }
 

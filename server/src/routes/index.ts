@@ -18,6 +18,7 @@ import { techRoutes } from './tech';
 import { techJobRoutes } from './tech/jobs';
 import { techSummaryRoutes } from './tech/summary';
 import { tenantOrderRoutes } from './tenant/orders';
+import { tenantPayoutRoutes, tenantPayoutUploadRoutes } from './tenant/payouts';
 import { tenantServiceRoutes, tenantServiceUploadRoutes } from './tenant/services';
 import { tenantSummaryRoutes } from './tenant/summary';
 import { tenantTechnicianRoutes } from './tenant/technicians';
@@ -46,6 +47,7 @@ export const apiRoutes: ((app: App) => Promise<void>)[] = [
   tenantServiceRoutes,
   tenantTechnicianRoutes,
   tenantWalletRoutes,
+  tenantPayoutRoutes,
   adminRoutes,
 ];
 
@@ -53,4 +55,5 @@ export const apiRoutes: ((app: App) => Promise<void>)[] = [
 export const apiUploadRoutes: ((app: App) => Promise<void>)[] = [
   paymentProofUploadRoutes,
   tenantServiceUploadRoutes,
+  tenantPayoutUploadRoutes,
 ];

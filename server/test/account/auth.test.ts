@@ -564,6 +564,37 @@ describe('session', () => {
     expect(await lastUse()).toBe(renewed);
   });
 
+  it('reads a token again once its few cached seconds are over', async () => {
+    const c = await t.as({ role: 'customer' });
+    expect((await c.get('me')).status).toBe(200); // now cached
+    // revoked by another server, which says nothing to this one
+    await t.db.deleteFrom('tokens').where('user_id', '=', c.user.id).execute();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 6_000);
+    expect((await c.get('me')).status).toBe(401);
+  });
+
+  it("writes a token's last use when its hour runs out while the token is cached", async () => {
+    const c = await t.as({ role: 'customer' });
+    const lastUse = async () =>
+      (
+        await t.db
+          .selectFrom('tokens')
+          .select('last_used_at')
+          .where('user_id', '=', c.user.id)
+          .executeTakeFirstOrThrow()
+      ).last_used_at;
+    const issued = await lastUse();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const hourUp = Date.parse(issued) + 60 * 60_000;
+    vi.setSystemTime(hourUp - 1_000);
+    expect((await c.get('me')).status).toBe(200); // looked up and cached, nothing to write yet
+    expect(await lastUse()).toBe(issued);
+    vi.setSystemTime(hourUp + 1_000); // the cached entry still holds
+    expect((await c.get('me')).status).toBe(200);
+    expect((await lastUse()) > issued).toBe(true);
+  });
+
   it('describes the partner of a tenant and of a technician', async () => {
     const owner = await t.as({
       role: 'tenant',

@@ -100,6 +100,11 @@ const matrix: Record<string, string> = {
   'POST /api/v1/tenant/technicians':                   '401  403  403  403  403  ok   ok   403  403',
   'DELETE /api/v1/tenant/technicians/:id':             '401  403  403  403  403  ok   404  403  403',
   'GET /api/v1/tenant/wallet':                         '401  403  403  403  403  ok   own  403  403',
+  'GET /api/v1/tenant/bank-account':                   '401  403  403  403  403  ok   own  403  403',
+  'PUT /api/v1/tenant/bank-account':                   '401  403  403  403  403  ok   own  403  403',
+  'GET /api/v1/tenant/payouts':                        '401  403  403  403  403  ok   own  403  403',
+  'POST /api/v1/tenant/payouts':                       '401  403  403  403  403  ok   ok   403  403',
+  'POST /api/v1/tenant/payouts/settlement':            '401  403  403  403  403  ok   ok   403  403',
 
   'GET /api/v1/admin/summary':                         '401  403  403  403  403  403  403  403  ok',
   'GET /api/v1/admin/tenants':                         '401  403  403  403  403  403  403  403  ok',
@@ -119,6 +124,10 @@ const matrix: Record<string, string> = {
   'PATCH /api/v1/admin/banners/:id':                   '401  403  403  403  403  403  403  403  ok',
   'POST /api/v1/admin/banners/:id':                    '401  403  403  403  403  403  403  403  ok',
   'DELETE /api/v1/admin/banners/:id':                  '401  403  403  403  403  403  403  403  ok',
+  'GET /api/v1/admin/payouts':                         '401  403  403  403  403  403  403  403  ok',
+  'GET /api/v1/admin/payouts/:id':                     '401  403  403  403  403  403  403  403  ok',
+  'GET /api/v1/admin/payouts/:id/proof':               '401  403  403  403  403  403  403  403  ok',
+  'POST /api/v1/admin/payouts/:id/action':             '401  403  403  403  403  403  403  403  ok',
 
 
 };

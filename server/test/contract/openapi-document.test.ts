@@ -199,7 +199,7 @@ describe('the multipart bodies', () => {
       ([, what]) => what !== 'multipart: read' && what !== 'no multipart: refused',
     );
     expect(wrong).toEqual([]);
-    expect(Object.values(seen).filter((what) => what === 'multipart: read')).toHaveLength(5);
+    expect(Object.values(seen).filter((what) => what === 'multipart: read')).toHaveLength(6);
   });
 
   it('name their file parts as binary images, and their text fields', () => {
@@ -240,10 +240,12 @@ describe('the paged answers', () => {
     };
     walk(doc.paths, '#/paths');
     walk(doc.components.schemas, '#/components/schemas');
-    // the wallet is a record of its own that carries the figures beside its balance and rows
+    // the wallet and the payouts page are records of their own that carry the figures beside their
+    // balance and rows
     expect(holders.sort()).toEqual([
       '#/components/schemas/Page/properties/data',
       '#/components/schemas/PageMeta',
+      '#/paths//api/v1/tenant/payouts/get/responses/200/content/application/json/schema/properties/data',
       '#/paths//api/v1/tenant/wallet/get/responses/200/content/application/json/schema/properties/data',
     ]);
     const paged = operations(doc).filter(([, op]) =>

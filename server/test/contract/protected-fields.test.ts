@@ -48,6 +48,9 @@ const writes: Record<string, { by: Principal; body?: Record<string, unknown> }> 
   'POST /api/v1/tenant/services/:id/packages': { by: 'P' },
   'PATCH /api/v1/tenant/packages/:id': { by: 'P' },
   'POST /api/v1/tenant/technicians': { by: 'P' },
+  'PUT /api/v1/tenant/bank-account': { by: 'P' },
+  'POST /api/v1/tenant/payouts': { by: 'P' },
+  'POST /api/v1/tenant/payouts/settlement': { by: 'P' },
   // an approval stores kyc_status "approved" by right: the rejection shows the value sent instead
   'POST /api/v1/admin/tenants/:id/action': { by: 'operator', body: { action: 'reject' } },
   'PATCH /api/v1/admin/tenants/:id': { by: 'operator' },
@@ -59,6 +62,11 @@ const writes: Record<string, { by: Principal; body?: Record<string, unknown> }> 
   'POST /api/v1/admin/banners': { by: 'operator' },
   'PATCH /api/v1/admin/banners/:id': { by: 'operator' },
   'POST /api/v1/admin/banners/:id': { by: 'operator' },
+  // a payment stores status "paid" by right: the rejection shows the value sent instead
+  'POST /api/v1/admin/payouts/:id/action': {
+    by: 'operator',
+    body: { action: 'reject', reason: 'Rekening tidak cocok' },
+  },
 };
 
 let t: TestApp;
@@ -90,6 +98,12 @@ function forbidden(w: World): { field: string; value: unknown; columns: string[]
     { field: 'rating_avg', value: 4.9, columns: ['rating_avg'] },
     { field: 'id', value: 987_654, columns: ['id'] },
     { field: 'user_id', value: w.as.B.user.id, columns: ['user_id', 'customer_id', 'sender_id'] },
+    // a wallet row's direction and a payout's sign, kind and decider are the server's own
+    { field: 'type', value: 'credit', columns: ['type'] },
+    { field: 'amount', value: -987_654, columns: ['amount'] },
+    { field: 'kind', value: 'settlement', columns: ['kind'] },
+    { field: 'decided_by', value: w.as.B.user.id, columns: ['decided_by', 'requested_by'] },
+    { field: 'payout_id', value: 987_654, columns: ['payout_id'] },
   ];
 }
 

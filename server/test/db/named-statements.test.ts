@@ -105,7 +105,8 @@ describe.skipIf(!pgUrl)('named statements on PostgreSQL', () => {
     let code: string;
 
     beforeAll(async () => {
-      t = await build({ env: { DATABASE_POOL_SIZE: '1' } });
+      // the home built on every request, so that its statements run as often as the others
+      t = await build({ env: { DATABASE_POOL_SIZE: '1', HOME_CACHE_SECONDS: '0' } });
       w = await orderWorld(t);
       await addCategory(t.db, 'wifi', 'WiFi');
       expect((await w.technician.post('tech/online', { is_online: true })).status).toBe(200);

@@ -164,6 +164,21 @@ describe('the HTTP layer', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('lets the app of another origin use every method the API has', async () => {
+    for (const method of ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']) {
+      const res = await t.app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/tenant/bank-account',
+        headers: {
+          origin: 'https://localhost',
+          'access-control-request-method': method,
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+      expect(res.headers['access-control-allow-methods'], method).toContain(method);
+    }
+  });
+
   it('answers a body that is not JSON with 400', async () => {
     const res = await t.app.inject({
       method: 'POST',
@@ -249,6 +264,24 @@ describe('the global rate limit', () => {
       }
       expect(statuses).toEqual([200, 200, 200, 429]);
       expect(last!.json()).toEqual({ message: 'Terlalu banyak permintaan. Coba lagi nanti.' });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('refuses a signed-in route without a sign-in before counting the request', async () => {
+    const t = await build({ env: { RATE_LIMIT_PER_MINUTE: '3' } });
+    try {
+      const c = await t.as({ role: 'customer' });
+      const guests: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        guests.push((await t.app.inject({ method: 'GET', url: '/api/v1/me' })).statusCode);
+      }
+      expect(guests).toEqual([401, 401, 401, 401, 401]);
+      // the refusals used up nothing of the address's allowance
+      const signedIn: number[] = [];
+      for (let i = 0; i < 4; i++) signedIn.push((await c.get('me')).status);
+      expect(signedIn).toEqual([200, 200, 200, 429]);
     } finally {
       await t.close();
     }

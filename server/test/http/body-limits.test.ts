@@ -67,3 +67,22 @@ describe('bodies a stranger can send', () => {
     );
   });
 });
+
+describe('a crowded body', () => {
+  it.each([
+    ['POST', 'cart'],
+    ['PATCH', 'cart/1'],
+    ['PATCH', 'me'],
+    ['DELETE', 'cart/1'],
+  ] as const)('is refused on %s %s, whatever the route reads', async (method, url) => {
+    const c = await t.as({ role: 'customer' });
+    const res = await t.app.inject({
+      method,
+      url: `/api/v1/${url}`,
+      headers: { authorization: `Bearer ${c.token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify(keys(5_000)),
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toBe('Data yang dikirim terlalu banyak.');
+  });
+});

@@ -52,6 +52,8 @@ function refusesConnections(url: string): Promise<boolean> {
 async function serviceUpload(url: string): Promise<{
   req: ClientRequest;
   rest: () => void;
+  // resolves once the server has taken the request up, before its body is read
+  arrived: Promise<void>;
   response: Promise<{ status: number; body: string }>;
 }> {
   const cover = await sharp({
@@ -84,8 +86,11 @@ async function serviceUpload(url: string): Promise<{
       authorization: `Bearer ${token}`,
       'content-type': `multipart/form-data; boundary=${boundary}`,
       'content-length': body.length,
+      // the server's 100 Continue says it has the request in hand
+      expect: '100-continue',
     },
   });
+  const arrived = new Promise<void>((resolve) => req.once('continue', () => resolve()));
   const response = new Promise<{ status: number; body: string }>((resolve, reject) => {
     req.on('response', (res: IncomingMessage) => {
       let text = '';
@@ -96,14 +101,8 @@ async function serviceUpload(url: string): Promise<{
   });
   const half = Math.floor(body.length / 2);
   req.write(body.subarray(0, half));
-  return { req, rest: () => req.end(body.subarray(half)), response };
+  return { req, rest: () => req.end(body.subarray(half)), arrived, response };
 }
-
-// the server logs a request as it arrives, before its body is read
-const arrived = (log: string) =>
-  log
-    .split('\n')
-    .some((line) => line.includes('incoming request') && line.includes('tenant/services'));
 
 describe('the health answers', () => {
   it('say up without a sign-in and reveal nothing else', async () => {
@@ -155,7 +154,7 @@ describe('a restart', () => {
     async (signal) => {
       const server = await start();
       const upload = await serviceUpload(server.url);
-      await until(() => arrived(server.err()), 'the request to arrive');
+      await upload.arrived;
 
       server.signal(signal);
       await until(() => refusesConnections(server.url), 'the port to close');
@@ -174,7 +173,7 @@ describe('a restart', () => {
   it('cuts off a request that outlasts SHUTDOWN_TIMEOUT and still exits 0', async () => {
     const server = await start({ SHUTDOWN_TIMEOUT: '1' });
     const upload = await serviceUpload(server.url);
-    await until(() => arrived(server.err()), 'the request to arrive');
+    await upload.arrived;
     const outcome = upload.response.then(
       () => 'answered',
       (err: NodeJS.ErrnoException) => err.code,

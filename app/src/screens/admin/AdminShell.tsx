@@ -39,7 +39,7 @@ import type { Session } from '../../core/session';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import { PaymentProofPage } from '../lazy-screens';
-import { PromoScreen } from './admin-screens';
+import { PayoutsScreen, PromoScreen } from './admin-screens';
 import { confirmSignOut } from '../session/sign-out';
 import {
   adminData,
@@ -181,6 +181,8 @@ export function AdminShell({ session }: { session: Session }) {
           <OverviewTab
             summary={data.summary}
             onPromo={() => void nav.push(<PromoScreen session={session} />)}
+            // the figures and the pending count move with the decisions taken there
+            onPayouts={() => void nav.push(<PayoutsScreen session={session} />).then(load)}
           />
         )),
     },

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { mdiAccountHardHat } from '@mdi/js';
 import {
   alertCircleOutline,
+  cashOutline,
   chevronForward,
   cubeOutline,
   hourglassOutline,
@@ -14,6 +15,7 @@ import { rupiah } from '../../core/format';
 import type { Tolerant } from '../../core/records';
 import { palette } from '../../core/theme';
 import { countText, failedNoticeLines, latestOrderLines, statusChips } from './admin-rules';
+import { payoutFigures } from './payout-rules';
 
 const engineerIcon = mdiIcon(mdiAccountHardHat);
 
@@ -56,17 +58,54 @@ function failedNotices(summary: Tolerant<PlatformSummary>) {
   );
 }
 
+/** What the platform owes the partners and what they owe it, and the way to the requests. */
+function partnerMoney(summary: Tolerant<PlatformSummary>, onPayouts: () => void) {
+  const figures = payoutFigures(summary);
+  return (
+    <>
+      <div className="outlined-card admin-owed" role="group" aria-label="Saldo mitra">
+        <div className="admin-owed-figure">
+          <div className="admin-owed-value">{figures.owedToPartners}</div>
+          <div className="admin-owed-label">Utang ke mitra</div>
+        </div>
+        <div className="admin-owed-figure">
+          <div className="admin-owed-value admin-owed-by">{figures.owedByPartners}</div>
+          <div className="admin-owed-label">Piutang dari mitra</div>
+        </div>
+      </div>
+      <button type="button" className="outlined-card admin-entry" onClick={onPayouts}>
+        <span className="admin-entry-icon" aria-hidden="true">
+          <IonIcon icon={cashOutline} />
+        </span>
+        <span className="admin-entry-text">
+          <span className="admin-entry-title">Penarikan & tagihan</span>
+          <span className="admin-entry-subtitle">{figures.pendingLine}</span>
+        </span>
+        {figures.pending > 0 ? (
+          <span className="admin-entry-badge" aria-hidden="true">
+            {figures.pending}
+          </span>
+        ) : null}
+        <IonIcon className="admin-entry-chevron" icon={chevronForward} aria-hidden="true" />
+      </button>
+    </>
+  );
+}
+
 /**
- * "Platform": the platform's money and figures, the way to the promotions, the orders by status
- * and the latest orders.
+ * "Platform": the platform's money and figures, what it owes the partners and they owe it, the
+ * ways to the payouts and the promotions, the orders by status and the latest orders.
  */
 export function OverviewTab({
   summary,
   onPromo,
+  onPayouts,
 }: {
   summary: Tolerant<PlatformSummary>;
   /** Opens the vouchers and home banners. */
   onPromo: () => void;
+  /** Opens the partners' payout requests and settlements. */
+  onPayouts: () => void;
 }) {
   return (
     // reachable by keyboard, so the figures scroll without a pointer
@@ -92,6 +131,7 @@ export function OverviewTab({
         {kpi(countText(summary, 'services_total'), 'Layanan', cubeOutline, palette.brand)}
       </div>
       {failedNotices(summary)}
+      {partnerMoney(summary, onPayouts)}
       <button type="button" className="outlined-card admin-entry" onClick={onPromo}>
         <span className="admin-entry-icon" aria-hidden="true">
           <IonIcon icon={pricetagsOutline} />

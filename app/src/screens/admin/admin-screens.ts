@@ -4,3 +4,6 @@ import { lazy } from 'react';
 export const PromoScreen = lazy(() =>
   import('./PromoScreen').then((m) => ({ default: m.PromoScreen })),
 );
+export const PayoutsScreen = lazy(() =>
+  import('./PayoutsScreen').then((m) => ({ default: m.PayoutsScreen })),
+);

@@ -304,7 +304,9 @@ export function TenantShell({ session }: { session: Session }) {
       render: () =>
         tab('Akun', (data) => (
           <AccountTab
+            session={session}
             data={data}
+            onWalletChanged={() => void reload()}
             onAddTechnician={() => setAddingTechnician(true)}
             onRemoveTechnician={removeFromTeam}
             // The partner's sign-out goes at once, without the customer's confirmation.

@@ -10,6 +10,7 @@ import type { FieldErrors } from '../../http/errors';
 import { uploadedFile } from '../../http/uploads';
 import type { Settings } from '../../settings';
 import { visibleLength } from '../../util/text';
+import { homeChanged } from '../shop/home-cache';
 import { normalizeVoucherCode } from '../shop/pricing';
 import { voucherHeld } from './vouchers';
 
@@ -221,6 +222,7 @@ export async function createBanner(
     await removeImage(settings, image);
     throw err;
   }
+  homeChanged(db);
   return bannerRecord(settings, row);
 }
 
@@ -266,6 +268,7 @@ export async function updateBanner(
     await removeImage(settings, image);
     throw err;
   }
+  homeChanged(db);
   // the old picture goes only once the new one is in the record
   await removeImage(settings, replaced);
   return bannerRecord(settings, row);
@@ -284,5 +287,6 @@ export async function deleteBanner(db: Db, settings: Settings, id: number): Prom
     .returning('image_path')
     .executeTakeFirst();
   if (!deleted) throw new NotFoundError(bannerNotFound);
+  homeChanged(db);
   await removeImage(settings, deleted.image_path);
 }

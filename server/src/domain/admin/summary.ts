@@ -75,6 +75,58 @@ async function latestOrders(db: Db) {
   }));
 }
 
+// What the platform owes its partners and they owe it. A pending payout has already left the
+// partner's balance (its hold) but not the platform's account, so it still counts as owed to them.
+async function partnerMoney(db: Db) {
+  const balances = db
+    .selectFrom('wallet_transactions')
+    .select((eb) => ['tenant_id', eb.fn.sum<number>('amount').as('balance')])
+    .groupBy('tenant_id');
+  const [ledger, pending] = await Promise.all([
+    db
+      .selectFrom(balances.as('b'))
+      .select((eb) => [
+        eb.fn
+          .coalesce(
+            eb.fn.sum<number>(
+              eb.case().when('b.balance', '>', 0).then(eb.ref('b.balance')).else(0).end(),
+            ),
+            eb.lit(0),
+          )
+          .as('positive'),
+        eb.fn
+          .coalesce(
+            eb.fn.sum<number>(
+              eb.case().when('b.balance', '<', 0).then(eb.ref('b.balance')).else(0).end(),
+            ),
+            eb.lit(0),
+          )
+          .as('negative'),
+      ])
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('payouts')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn
+          .coalesce(
+            eb.fn.sum<number>(
+              eb.case().when('kind', '=', 'payout').then(eb.ref('amount')).else(0).end(),
+            ),
+            eb.lit(0),
+          )
+          .as('held'),
+      ])
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    owed_to_partners: Number(ledger.positive) + Number(pending.held),
+    owed_by_partners: -Number(ledger.negative),
+    payouts_pending: Number(pending.n),
+  };
+}
+
 export async function platformFigures(db: Db, settings: Pick<Settings, 'timezone'>) {
   const day = today(settings.timezone);
   const [
@@ -138,6 +190,7 @@ export async function platformFigures(db: Db, settings: Pick<Settings, 'timezone
     latestOrders(db),
   ]);
   const notices = await failedNotices(db);
+  const money = await partnerMoney(db);
   return {
     gmv: allTime.gmv,
     commission: allTime.commission,
@@ -156,5 +209,6 @@ export async function platformFigures(db: Db, settings: Pick<Settings, 'timezone
     },
     latest_orders: latest,
     failed_notices: notices,
+    ...money,
   };
 }

@@ -10,6 +10,7 @@ import { now } from '../../util/time';
 import type { At } from '../../util/time';
 import { notifyUser } from '../notifications/notify-user';
 import { queueDecisionNotice } from '../notifications/order-notices';
+import { homeChanged } from '../shop/home-cache';
 import { moveOrderIn, partnerWithdrawnReason, withdrawableStatuses } from '../orders/lifecycle';
 
 // The operator's review of partner registrations: the list it works through, pending first, and
@@ -127,7 +128,10 @@ export type DecisionInput = { tenantId: number } & At &
  * unless its owner's account was deleted meanwhile: nobody could run it any more.
  */
 export async function decideTenant(db: Db, input: DecisionInput): Promise<boolean> {
-  return db.transaction().execute((trx) => decideTenantIn(trx, input));
+  const changed = await db.transaction().execute((trx) => decideTenantIn(trx, input));
+  // the partner's services, figures and cancelled orders' voucher uses are on the home
+  if (changed) homeChanged(db);
+  return changed;
 }
 
 // The same decision inside a transaction the caller holds (deleting a partner's account rejects it).

@@ -7,6 +7,7 @@ import type { Settings } from '../../settings';
 import { now } from '../../util/time';
 import type { At } from '../../util/time';
 import { accountDeleted, anonymiseAccount } from '../account/delete-account';
+import { homeChanged } from '../shop/home-cache';
 import { activeStatuses, underWayStatuses } from '../orders/lifecycle';
 import { decideTenantIn, tenantNotFound } from './tenant-approval';
 
@@ -91,5 +92,7 @@ export async function deleteTenantAccount(
       .execute();
     return [...team, owner];
   });
+  // rejected with it: its services leave the home
+  if (deleted.length > 0) homeChanged(db);
   for (const user of deleted) await accountDeleted(db, settings, user);
 }

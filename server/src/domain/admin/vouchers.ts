@@ -9,6 +9,7 @@ import { queryPage } from '../../http/pagination';
 import type { Page, PageRequest } from '../../http/pagination';
 import type { Settings } from '../../settings';
 import { now, parseLocalTime } from '../../util/time';
+import { homeChanged } from '../shop/home-cache';
 import { normalizeVoucherCode } from '../shop/pricing';
 import type { Voucher } from '../shop/pricing';
 
@@ -219,6 +220,7 @@ export async function createVoucher(
         .executeTakeFirstOrThrow();
     }),
   );
+  homeChanged(db);
   return voucherRecord(row);
 }
 
@@ -251,6 +253,7 @@ export async function updateVoucher(
         .executeTakeFirstOrThrow();
     }),
   );
+  homeChanged(db);
   return voucherRecord(row);
 }
 
@@ -277,4 +280,5 @@ export async function deleteVoucher(db: Db, id: number): Promise<void> {
     if (banner) throw new ConflictError(voucherOnBanner);
     await trx.deleteFrom('vouchers').where('id', '=', id).execute();
   });
+  homeChanged(db);
 }

@@ -6,6 +6,7 @@ import { ConflictError, fieldError, NotFoundError, RuleError } from '../../http/
 import { now } from '../../util/time';
 import { notifyUser } from '../notifications/notify-user';
 import { queueMoveNotices } from '../notifications/order-notices';
+import { homeChanged } from '../shop/home-cache';
 import { recordCompletion } from '../tenant/wallet';
 import { loadOrder, orderNotFound, partiesOf, takesPart } from './access';
 import type { OrderRow, Party } from './access';
@@ -406,7 +407,13 @@ async function check(
 }
 
 export async function moveOrder(db: Db, input: MoveInput): Promise<Order> {
-  return db.transaction().execute((trx) => moveOrderIn(trx, input));
+  const moved = await db.transaction().execute((trx) => moveOrderIn(trx, input));
+  // the home counts completed orders and ranks services by sales; a voucher use given back may
+  // bring a used-up code back onto it
+  if (moved.status === 'completed' || (moved.status === 'cancelled' && moved.voucher_id !== null)) {
+    homeChanged(db);
+  }
+  return moved;
 }
 
 // The same move inside a transaction the caller holds, so that it commits with the change that

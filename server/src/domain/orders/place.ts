@@ -10,6 +10,7 @@ import { ago, DAY, now } from '../../util/time';
 import { parseLocalTime } from '../../util/time';
 import type { At } from '../../util/time';
 import { orderablePackages } from '../shop/catalog';
+import { homeChanged } from '../shop/home-cache';
 import { notifyUser } from '../notifications/notify-user';
 import { queueOrderNotices } from '../notifications/order-notices';
 import { newOrderCode } from './order-code';
@@ -246,7 +247,7 @@ export async function placeOrder(
 
   const key = input.idempotency_key;
   try {
-    return await db.transaction().execute(async (trx) => {
+    const stored = await db.transaction().execute(async (trx) => {
       // one placement of a customer at a time: the voucher counts and the key check read what the
       // other would write
       await lockUser(trx, customerId);
@@ -268,6 +269,9 @@ export async function placeOrder(
       }
       return order;
     });
+    // the last use a code's quota allows takes it off the home
+    if (stored.voucher_id !== null) homeChanged(db);
+    return stored;
   } catch (err) {
     // the same attempt sent twice at once: the other request placed it
     const placed =

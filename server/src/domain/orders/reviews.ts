@@ -5,6 +5,7 @@ import { isUniqueViolation } from '../../db/errors';
 import { RuleError } from '../../http/errors';
 import { now } from '../../util/time';
 import { notifyTenantOwner } from '../notifications/notify-user';
+import { homeChanged } from '../shop/home-cache';
 import { customerOrder } from './access';
 import { oneDecimal } from '../../util/numbers';
 
@@ -53,7 +54,7 @@ export async function submitReview(db: Db, input: ReviewInput) {
   if (order.status !== 'completed') throw new RuleError(notCompleted);
   try {
     const at = input.at ?? now();
-    return await db.transaction().execute(async (trx) => {
+    const submitted = await db.transaction().execute(async (trx) => {
       const taken = await trx
         .selectFrom('reviews')
         .select('id')
@@ -100,6 +101,9 @@ export async function submitReview(db: Db, input: ReviewInput) {
         created_at: review.created_at,
       };
     });
+    // the service's and the partner's ratings are on the home
+    homeChanged(db);
+    return submitted;
   } catch (err) {
     // the other of two reviews sent at once
     if (isUniqueViolation(err)) throw new RuleError(alreadyReviewed);

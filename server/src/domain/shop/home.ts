@@ -1,11 +1,13 @@
 import type { Db } from '../../db/connect';
 import { fileUrl } from '../../files/storage';
 import type { Settings } from '../../settings';
-import { now } from '../../util/time';
+import { now, SECOND } from '../../util/time';
 import { mainAddressPoint, nearbyServices, popularServices } from './catalog';
 import { serviceSummary } from './catalog-records';
+import type { ServiceRow } from './catalog-records';
 import type { Point } from '../../util/geo';
 import { voucherUsable } from './pricing';
+import type { Voucher } from './pricing';
 
 const listSize = 10;
 
@@ -37,7 +39,9 @@ async function platformStats(db: Db) {
   };
 }
 
-// Promotion codes shown on the home screen: those a customer could still use now.
+// Promotion codes shown on the home screen: those a customer could still use now. `changesAt` is
+// the next moment (ms) at which one of the codes meant for the home starts or ends, when there is
+// one: the list is what it is until then, unless a code is written or used meanwhile.
 async function homePromos(db: Db) {
   const at = now();
   const rows = await db
@@ -46,7 +50,7 @@ async function homePromos(db: Db) {
     .where('show_on_home', '=', 1)
     .orderBy('id')
     .execute();
-  return rows
+  const promos = rows
     .filter((v) => voucherUsable(v, at))
     .map((v) => ({
       code: v.code,
@@ -56,6 +60,24 @@ async function homePromos(db: Db) {
       min_spend: Number(v.min_spend),
       ends_at: v.ends_at,
     }));
+  return { promos, changesAt: nextWindowChange(rows, at) };
+}
+
+// A code is usable from its start (`at` no longer before it) until its end (`at` after it ends
+// it). A moment that cannot be read, or lies behind `at` although the texts say otherwise, is
+// looked at again a second later.
+function nextWindowChange(
+  rows: Pick<Voucher, 'starts_at' | 'ends_at'>[],
+  at: string,
+): number | null {
+  const atMs = Date.parse(at);
+  const moments: number[] = [];
+  for (const row of rows) {
+    if (row.starts_at !== null && at < row.starts_at) moments.push(Date.parse(row.starts_at));
+    if (row.ends_at !== null && at <= row.ends_at) moments.push(Date.parse(row.ends_at) + 1);
+  }
+  if (moments.length === 0) return null;
+  return Math.min(...moments.map((ms) => (ms > atMs ? ms : atMs + SECOND)));
 }
 
 // The banners the operator switched on, in the operator's order, with what a tap opens.
@@ -97,24 +119,61 @@ export function listCategories(db: Db) {
     .execute();
 }
 
-// The home screen: banners, figures, categories, promotions, popular and nearby services. Without
-// a device position the customer's main address stands in for it.
-export async function homeFeed(db: Db, settings: Settings, userId: number, given: Point | null) {
-  const origin = given ?? (await mainAddressPoint(db, userId));
-  const [banners, stats, categories, promos, popular, nearby] = await Promise.all([
+// What the home shows everyone alike: banners, figures, categories, promotions and the best sellers
+// (their distances aside), and the next moment at which a promotion starts or ends.
+export async function homeShared(db: Db, settings: Settings) {
+  const [banners, stats, categories, promos, popular] = await Promise.all([
     activeBanners(db, settings),
     platformStats(db),
     listCategories(db),
     homePromos(db),
     popularServices(db, listSize),
-    origin ? nearbyServices(db, origin, listSize) : Promise.resolve([]),
   ]);
   return {
     banners,
     stats,
     categories,
-    promos,
-    popular: popular.map((row) => serviceSummary(settings, row, origin)),
+    promos: promos.promos,
+    popular,
+    changesAt: promos.changesAt,
+  };
+}
+
+export type HomeShared = Awaited<ReturnType<typeof homeShared>>;
+
+// The services nearest to `origin`; none without one.
+export function homeNearby(db: Db, origin: Point | null): Promise<ServiceRow[]> {
+  return origin ? nearbyServices(db, origin, listSize) : Promise.resolve([]);
+}
+
+// The home's record: what everyone sees, the services near `origin`, and the distances from it.
+export function homeRecord(
+  settings: Settings,
+  shared: HomeShared,
+  nearby: ServiceRow[],
+  origin: Point | null,
+) {
+  return {
+    banners: shared.banners,
+    stats: shared.stats,
+    categories: shared.categories,
+    promos: shared.promos,
+    popular: shared.popular.map((row) => serviceSummary(settings, row, origin)),
     nearby: nearby.map((row) => serviceSummary(settings, row, origin)),
   };
+}
+
+export type HomeRecord = ReturnType<typeof homeRecord>;
+
+// The home screen: banners, figures, categories, promotions, popular and nearby services. Without
+// a device position the customer's main address stands in for it.
+export async function homeFeed(
+  db: Db,
+  settings: Settings,
+  userId: number,
+  given: Point | null,
+): Promise<HomeRecord> {
+  const origin = given ?? (await mainAddressPoint(db, userId));
+  const [shared, nearby] = await Promise.all([homeShared(db, settings), homeNearby(db, origin)]);
+  return homeRecord(settings, shared, nearby, origin);
 }

@@ -9,6 +9,7 @@ import type { Settings } from '../../settings';
 import { now } from '../../util/time';
 import { serviceColumns, refreshSearchText } from '../shop/catalog';
 import { packageRecord, serviceSummary } from '../shop/catalog-records';
+import { homeChanged } from '../shop/home-cache';
 import type { ServiceRow } from '../shop/catalog-records';
 import { approvedTenant, tenantToRead } from './access';
 import type { Partner } from './access';
@@ -155,6 +156,7 @@ export async function createService(
     await removeCover(settings, cover);
     throw err;
   }
+  homeChanged(db);
   return serviceRecord(db, settings, partner.id, id);
 }
 
@@ -220,6 +222,7 @@ export async function updateService(
     await removeCover(settings, cover);
     throw err;
   }
+  homeChanged(db);
   // the old picture goes only once the new one is in the record
   await removeCover(settings, replaced);
   return serviceRecord(db, settings, partner.id, write.serviceId);
@@ -264,6 +267,8 @@ export async function addPackage(
     await touchService(trx, service.id);
     return row.id;
   });
+  // the service is offered from its cheapest package
+  homeChanged(db);
   return packageById(db, id);
 }
 
@@ -290,6 +295,7 @@ export async function updatePackage(
     await settlePriceFrom(trx, pkg.service_id);
     await touchService(trx, pkg.service_id);
   });
+  homeChanged(db);
   return packageById(db, packageId);
 }
 

@@ -12,6 +12,7 @@ import { now } from '../../util/time';
 import { accountDeleted, anonymiseAccount } from '../account/delete-account';
 import { normalizePhone } from '../account/identifiers';
 import { activeStatuses } from '../orders';
+import { homeChanged } from '../shop/home-cache';
 import { approvedTenant, tenantToRead } from './access';
 
 // The partner's team. A technician added by the partner signs in by one-time code with the number
@@ -147,6 +148,8 @@ export async function addTechnician(
     throw err;
   }
 
+  // the home counts the technicians of approved partners
+  homeChanged(db);
   const sent = await notifier.send({
     channel: 'whatsapp',
     to: phone!,

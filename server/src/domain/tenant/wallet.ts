@@ -67,13 +67,12 @@ export async function walletBalance(db: Db, tenantId: number): Promise<number> {
   return Number(row?.balance ?? 0);
 }
 
-// The partner's wallet as its owner reads it: the balance, the commission rate agreed with the
-// platform and one page of rows, newest first.
-export async function tenantWallet(db: Db, owner: Pick<User, 'id'>, page: PageRequest) {
-  const tenant = await tenantToRead(db, owner.id);
-  const rows = db
+// One partner's wallet rows, newest first, each with its order's code or its payout's status.
+export function walletRows(db: Db, tenantId: number) {
+  return db
     .selectFrom('wallet_transactions')
     .leftJoin('orders', 'orders.id', 'wallet_transactions.order_id')
+    .leftJoin('payouts', 'payouts.id', 'wallet_transactions.payout_id')
     .select([
       'wallet_transactions.id',
       'wallet_transactions.type',
@@ -81,24 +80,38 @@ export async function tenantWallet(db: Db, owner: Pick<User, 'id'>, page: PageRe
       'wallet_transactions.note',
       'wallet_transactions.created_at',
       'orders.code as order_code',
+      'payouts.status as payout_status',
     ])
-    .where('wallet_transactions.tenant_id', '=', tenant.id)
+    .where('wallet_transactions.tenant_id', '=', tenantId)
     .orderBy('wallet_transactions.id', 'desc');
+}
+
+type WalletRow = Awaited<ReturnType<ReturnType<typeof walletRows>['executeTakeFirstOrThrow']>>;
+
+export function walletTransactionRecord(row: WalletRow) {
+  return {
+    id: row.id,
+    type: row.type,
+    amount: Number(row.amount),
+    note: row.note,
+    order_code: row.order_code,
+    payout_status: row.payout_status,
+    created_at: row.created_at,
+  };
+}
+
+// The partner's wallet as its owner reads it: the balance, the commission rate agreed with the
+// platform and one page of rows, newest first.
+export async function tenantWallet(db: Db, owner: Pick<User, 'id'>, page: PageRequest) {
+  const tenant = await tenantToRead(db, owner.id);
   const [balance, { data: transactions, ...figures }] = await Promise.all([
     walletBalance(db, tenant.id),
-    queryPage(rows, page),
+    queryPage(walletRows(db, tenant.id), page),
   ]);
   return {
     balance,
     commission_rate: Number(tenant.commission_rate),
-    transactions: transactions.map((row) => ({
-      id: row.id,
-      type: row.type,
-      amount: Number(row.amount),
-      note: row.note,
-      order_code: row.order_code,
-      created_at: row.created_at,
-    })),
+    transactions: transactions.map(walletTransactionRecord),
     ...figures,
   };
 }

@@ -2,6 +2,7 @@ import type { RouteOptions } from 'fastify';
 import type { App } from '../../http/types';
 import { adminAppVersionRoutes } from './app-versions';
 import { adminOrderRoutes } from './orders';
+import { adminPayoutRoutes } from './payouts';
 import { adminPromoRoutes } from './promos';
 import { adminSummaryRoutes } from './summary';
 import { adminTenantRoutes } from './tenants';
@@ -22,4 +23,5 @@ export async function adminRoutes(app: App): Promise<void> {
   await app.register(adminOrderRoutes);
   await app.register(adminAppVersionRoutes);
   await app.register(adminPromoRoutes);
+  await app.register(adminPayoutRoutes);
 }
