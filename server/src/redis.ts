@@ -99,8 +99,14 @@ export async function shareSessionEvictions(
     enableOfflineQueue: true,
     maxRetriesPerRequest: null,
     commandTimeout: undefined,
+    // ioredis's own subscription after a reconnection is a promise nobody awaits: closed at that
+    // moment (the server stopping), it would reject unhandled. Each channel subscribes here again.
+    autoResubscribe: false,
   });
   subscriber.on('error', onError);
+  subscriber.on('ready', () => {
+    subscriber.subscribe(EVICTIONS).catch(() => undefined);
+  });
   const apply = sessions.shareEvictions((message) => {
     if (!shared.usable()) return;
     redis.publish(EVICTIONS, message).catch((err: unknown) => shared.failed(err));
@@ -142,7 +148,10 @@ export function shareHomeChangesThrough(
   subscriber.on('message', (channel: string, message: string) => {
     if (channel === HOME_CHANGES && message !== self) changes.apply();
   });
-  subscriber.on('ready', () => changes.apply());
+  subscriber.on('ready', () => {
+    subscriber.subscribe(HOME_CHANGES).catch(() => undefined);
+    changes.apply();
+  });
   subscriber.subscribe(HOME_CHANGES).catch(() => undefined);
   return changes;
 }
